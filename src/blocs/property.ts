@@ -1,0 +1,76 @@
+export type Listener<T> = (value: T) => void;
+
+export interface Subscription {
+  cancel(): void;
+}
+
+export interface Stream<T> {
+  listen(listener: Listener<T>): Subscription;
+}
+
+export interface Sink<T> {
+  add(value: T): void;
+}
+
+/**
+ * A broadcast channel that delivers each value in a later turn (a microtask), in publication
+ * order, to every listener subscribed at delivery time. It keeps no values and never
+ * de-duplicates.
+ */
+export class BroadcastChannel<T> implements Stream<T>, Sink<T> {
+  private readonly listeners = new Set<{ fn: Listener<T> }>();
+  private closed = false;
+
+  add(value: T): void {
+    if (this.closed) return;
+    queueMicrotask(() => {
+      for (const entry of [...this.listeners]) {
+        // A listener cancelled earlier in this same delivery must not still receive it.
+        if (this.listeners.has(entry)) entry.fn(value);
+      }
+    });
+  }
+
+  listen(listener: Listener<T>): Subscription {
+    const entry = { fn: listener };
+    this.listeners.add(entry);
+    return { cancel: () => this.listeners.delete(entry) };
+  }
+
+  /** Drops every listener; later adds are ignored. */
+  close(): void {
+    this.closed = true;
+    this.listeners.clear();
+  }
+}
+
+/** An observable value: `value` is current at once, listeners hear of it in a later turn. */
+export class Property<T> {
+  value: T | undefined = undefined;
+  private readonly channel = new BroadcastChannel<T>();
+  private readonly view: Stream<T> = { listen: (listener) => this.channel.listen(listener) };
+
+  constructor() {
+    this.channel.listen((v) => {
+      this.value = v;
+    });
+  }
+
+  get stream(): Stream<T> {
+    return this.view;
+  }
+
+  get sink(): Sink<T> {
+    return this.channel;
+  }
+
+  sinkValue(v: T): void {
+    this.value = v;
+    this.channel.add(v);
+  }
+
+  /** Ends every subscription; used when the owning bloc is disposed. */
+  close(): void {
+    this.channel.close();
+  }
+}

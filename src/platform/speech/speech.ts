@@ -1,0 +1,19 @@
+/**
+ * A text-to-speech engine. Requests are fire-and-forget: none is waited for, and a failing
+ * engine must never disturb the caller.
+ */
+export interface SpeechEngine {
+  setLanguage(language: string): void;
+  /** 0 (silent) to 1 (full). */
+  setVolume(volume: number): void;
+  /** On a 0-to-1 scale whose normal speed is 0.5; each engine maps it to its own scale. */
+  setSpeechRate(rate: number): void;
+  speak(text: string): void;
+  /** Silences what is being spoken and drops what is queued. */
+  stop(): void;
+}
+
+export type SpeechEngineFactory = () => SpeechEngine;
+
+/** Normal speed on the shared 0-to-1 scale. */
+export const NORMAL_RATE = 0.5;
