@@ -1,0 +1,41 @@
+import {
+  DEFAULT_BACKGROUND_COLOR,
+  DEFAULT_LANGUAGE,
+  type SettingModel,
+} from "../../models/setting.ts";
+import { BlocBase } from "../blockBase.ts";
+import { Property } from "../property.ts";
+import { type BlocServices, fireAndForget } from "../services.ts";
+import { type FieldRead, readSettings } from "../settings_reader.ts";
+import type { MainPageEvent } from "./main_page.event.ts";
+
+const READS: readonly FieldRead[] = [
+  { field: "ip", fallback: "" },
+  { field: "selectedType", fallback: "" },
+  { field: "imagesPath", fallback: [] },
+  { field: "vidPath", fallback: "" },
+  { field: "language", fallback: DEFAULT_LANGUAGE },
+  { field: "backgroundColor", fallback: DEFAULT_BACKGROUND_COLOR },
+];
+
+type Services = Pick<BlocServices, "preferences" | "loadTranslations" | "console">;
+
+/** The home screen's settings: its button colour and the language of its captions. */
+export class MainPageBloc extends BlocBase<MainPageEvent> {
+  readonly settings = new Property<SettingModel>();
+
+  constructor(private readonly services: Services) {
+    super();
+    fireAndForget(services.console, () => this.load());
+  }
+
+  protected mapEventToState(_event: MainPageEvent): void {}
+
+  async load(): Promise<void> {
+    const store = await this.services.preferences();
+    const record = readSettings(store, READS);
+    this.settings.sinkValue(record);
+    const language = record.language ?? DEFAULT_LANGUAGE;
+    fireAndForget(this.services.console, () => this.services.loadTranslations(language));
+  }
+}

@@ -1,0 +1,182 @@
+import { describe, expect, it } from "vitest";
+import type { SettingModel } from "../../models/setting.ts";
+import { MemoryPreferences } from "../../platform/preferences/memory.ts";
+import type { Preferences } from "../../platform/preferences/preferences.ts";
+import { settle } from "../../testing/fake_timers.ts";
+import { RecordingConsole } from "../../testing/recorders.ts";
+import { MainPageBloc } from "../main_page/main_page_bloc.ts";
+import { SettingsPageBloc } from "./settings_page_bloc.ts";
+import { SaveSettings, SettingsPageEvent } from "./settings_page_event.ts";
+
+/** A store that remembers the order in which keys were read. */
+class ReadOrderPreferences extends MemoryPreferences {
+  readonly reads: string[] = [];
+  override getString(key: string) {
+    this.reads.push(key);
+    return super.getString(key);
+  }
+  override getStringList(key: string) {
+    this.reads.push(key);
+    return super.getStringList(key);
+  }
+}
+
+const setup = (store: Preferences = new MemoryPreferences()) => {
+  const console = new RecordingConsole();
+  const languages: string[] = [];
+  const services = {
+    preferences: async () => store,
+    loadTranslations: async (code: string) => {
+      languages.push(code);
+    },
+    console,
+  };
+  return { store, console, languages, services };
+};
+
+const firstRecord = async (bloc: { settings: { value: SettingModel | undefined } }) => {
+  await settle();
+  const record = bloc.settings.value;
+  if (!record) throw new Error("nothing was published");
+  return record;
+};
+
+describe("SettingsPageBloc", () => {
+  it("reads an empty store as the defaults, in order, and loads English", async () => {
+    const store = new ReadOrderPreferences();
+    const { services, languages } = setup(store);
+    const record = await firstRecord(new SettingsPageBloc(services));
+    expect(record.toJson()).toEqual({
+      ip: "",
+      selectedType: "",
+      imagesPath: [],
+      vidPath: "",
+      backgroundColor: "0xff253c7d",
+      directoryPath: "",
+      language: "en",
+    });
+    expect(store.reads).toEqual([
+      "ip",
+      "selectedType",
+      "vidPath",
+      "imagesPath",
+      "language",
+      "directoryPath",
+      "backgroundColor",
+    ]);
+    expect(languages).toEqual(["en"]);
+  });
+
+  it("saves the edited record, removes an absent vidPath and loads the new language", async () => {
+    const store = new MemoryPreferences({
+      vidPath: "/docs/vid1.mp4",
+      imagesPath: ["/a.png", "/b.png"],
+    });
+    const { services, languages } = setup(store);
+    const bloc = new SettingsPageBloc(services);
+    const record = await firstRecord(bloc);
+    record.ip = "10.0.0.5";
+    record.language = "ar";
+    record.vidPath = undefined;
+    bloc.eventSink.add(new SaveSettings());
+    await settle();
+    expect(store.getString("vidPath")).toBeUndefined();
+    expect(store.entries.has("vidPath")).toBe(false);
+    expect(store.getString("ip")).toBe("10.0.0.5");
+    const reread = bloc.settings.value;
+    expect(reread).not.toBe(record);
+    expect(reread?.vidPath).toBe("");
+    expect(reread?.language).toBe("ar");
+    expect(languages).toEqual(["en", "ar"]);
+  });
+
+  it("keeps imagesPath unchanged through any number of saves", async () => {
+    const store = new MemoryPreferences({ imagesPath: ["/p/1.png", "/p/2.jpg"] });
+    const { services } = setup(store);
+    const bloc = new SettingsPageBloc(services);
+    await firstRecord(bloc);
+    for (let i = 0; i < 3; i++) {
+      bloc.eventSink.add(new SaveSettings());
+      await settle();
+    }
+    expect(store.getStringList("imagesPath")).toEqual(["/p/1.png", "/p/2.jpg"]);
+  });
+
+  it.each([
+    ["a list where a text belongs", { language: ["ar"] }],
+    ["a text where a list belongs", { imagesPath: "/a.png" }],
+  ])("ends its read at %s: nothing published, no language loaded", async (_name, initial) => {
+    const { services, languages, console } = setup(new MemoryPreferences(initial));
+    const bloc = new SettingsPageBloc(services);
+    await settle();
+    expect(bloc.settings.value).toBeUndefined();
+    expect(languages).toEqual([]);
+    expect(String(console.errors[0])).toMatch(/PreferenceTypeError/);
+  });
+
+  it("still saves when the screen that sent SaveSettings lets go of the bloc at once", async () => {
+    const { services, store } = setup();
+    let bloc: SettingsPageBloc | undefined = new SettingsPageBloc(services);
+    const record = await firstRecord(bloc);
+    record.ip = "192.0.2.1";
+    bloc.eventSink.add(new SaveSettings());
+    bloc = undefined;
+    await settle();
+    expect(store.getString("ip")).toBe("192.0.2.1");
+  });
+
+  it("ignores events it does not handle", async () => {
+    class Unknown extends SettingsPageEvent {}
+    const { services, store } = setup();
+    const bloc = new SettingsPageBloc(services);
+    const record = await firstRecord(bloc);
+    record.ip = "not saved";
+    bloc.eventSink.add(new Unknown());
+    await settle();
+    expect(store.entries.size).toBe(0);
+    expect(bloc.settings.value).toBe(record);
+  });
+
+  it("reports a store that cannot be obtained and publishes nothing", async () => {
+    const console = new RecordingConsole();
+    const bloc = new SettingsPageBloc({
+      preferences: () => Promise.reject(new Error("no store")),
+      loadTranslations: async () => {},
+      console,
+    });
+    await settle();
+    expect(bloc.settings.value).toBeUndefined();
+    expect(console.errors).toEqual([new Error("no store")]);
+  });
+});
+
+describe("MainPageBloc", () => {
+  it("reads its keys in its own order with its own defaults, then loads the language", async () => {
+    const store = new ReadOrderPreferences({ language: "ar", backgroundColor: "0xff000000" });
+    const { services, languages } = setup(store);
+    const bloc = new MainPageBloc(services);
+    const record = await firstRecord(bloc);
+    expect(store.reads).toEqual([
+      "ip",
+      "selectedType",
+      "imagesPath",
+      "vidPath",
+      "language",
+      "backgroundColor",
+    ]);
+    expect(record.directoryPath).toBeUndefined();
+    expect(record.backgroundColor).toBe("0xff000000");
+    expect(record.selectedType).toBe("");
+    expect(languages).toEqual(["ar"]);
+  });
+
+  it("publishes a new record on every load", async () => {
+    const { services, store } = setup();
+    const bloc = new MainPageBloc(services);
+    const first = await firstRecord(bloc);
+    await store.setString("backgroundColor", "0xff112233");
+    await bloc.load();
+    expect(bloc.settings.value).not.toBe(first);
+    expect(bloc.settings.value?.backgroundColor).toBe("0xff112233");
+  });
+});

@@ -1,0 +1,375 @@
+import { keepAliveFrame, MessageCode, registerFrame } from "../../models/customs/messages.ts";
+import type { JsonValue } from "../../models/json.ts";
+import { DEFAULT_LANGUAGE, type SettingModel } from "../../models/setting.ts";
+import { Ticket } from "../../models/ticket.ts";
+import { Waiting } from "../../models/waiting.ts";
+import type { Socket } from "../../platform/socket/socket.ts";
+import type { SpeechEngine } from "../../platform/speech/speech.ts";
+import type { TimerHandle } from "../../platform/timers/timers.ts";
+import { BlocBase } from "../blockBase.ts";
+import type { MainPageEvent } from "../main_page/main_page.event.ts";
+import { Property } from "../property.ts";
+import { type BlocServices, fireAndForget } from "../services.ts";
+import { type FieldRead, readSettings } from "../settings_reader.ts";
+import {
+  announcementLanguage,
+  readyLines,
+  readyPhrase,
+  waitingLines,
+  waitingPhrase,
+} from "./announcements.ts";
+import { asList, asObject, codeIs, codeText, decodeFrame } from "./frames.ts";
+
+export const PORT = 8776;
+/** Both the probe and the channel must open within this, handshake included. */
+export const CONNECT_TIMEOUT_MS = 5_000;
+export const RETRY_DELAY_MS = 5_000;
+export const KEEP_ALIVE_MS = 1_000;
+export const READY_SHOW_MS = 5_000;
+export const WAITING_SHOW_MS = 10_000;
+export const SPEECH_RATE = 0.4;
+
+const READS: readonly FieldRead[] = [
+  { field: "ip", fallback: "" },
+  { field: "selectedType", fallback: "images" },
+  { field: "language", fallback: DEFAULT_LANGUAGE },
+  { field: "imagesPath", fallback: [] },
+  { field: "vidPath", fallback: "" },
+];
+
+export class ConnectTimeoutError extends Error {
+  override readonly name = "ConnectTimeoutError";
+  constructor(url: string) {
+    super(`no connection to ${url} within ${CONNECT_TIMEOUT_MS / 1000} seconds`);
+  }
+}
+
+const errorText = (error: unknown): string =>
+  error instanceof Error ? error.message : String(error);
+
+/**
+ * The board's link to the order server: it connects, registers, keeps the link alive,
+ * reconnects after every failure, and turns the server's lists into the board's state.
+ */
+export class StartPageBloc extends BlocBase<MainPageEvent> {
+  readonly tts: SpeechEngine;
+  spokenText: string | undefined;
+  readonly settings = new Property<SettingModel>();
+  readonly preparingTicket = new Property<Ticket[]>();
+  readonly readyTicket = new Property<Ticket[]>();
+  readonly waitingTicket = new Property<Waiting[]>();
+  readonly newWaiting = new Property<boolean>();
+  readonly showValue = new Property<string[]>();
+  readonly logoBytes = new Property<Uint8Array>();
+  readonly online = new Property<boolean>();
+  probeSocket: Socket | undefined;
+  channel: Socket | undefined;
+  announcementTimer: TimerHandle | undefined;
+  connected = false;
+
+  private readonly keepAliveTimer: TimerHandle;
+  /** Every other timer this bloc has started and not yet seen fire, for dispose. */
+  private readonly timers = new Set<TimerHandle>();
+  private abortProbe: (() => void) | undefined;
+  private disposed = false;
+
+  constructor(private readonly services: BlocServices) {
+    super();
+    this.connected = false;
+    this.tts = services.createSpeech();
+    this.preparingTicket.value ??= [];
+    this.readyTicket.value ??= [];
+    this.waitingTicket.value ??= [];
+    this.newWaiting.value ??= false;
+    fireAndForget(services.console, () => this.load());
+    this.keepAliveTimer = services.timers.every(KEEP_ALIVE_MS, () => this.keepAliveTick());
+  }
+
+  get baseUrl(): string {
+    return `ws://${this.settings.value?.ip ?? ""}:${PORT}`;
+  }
+
+  protected mapEventToState(_event: MainPageEvent): void {}
+
+  private async load(): Promise<void> {
+    this.services.console.log("load");
+    const store = await this.services.preferences();
+    if (this.disposed) return;
+    this.settings.sinkValue(readSettings(store, READS));
+    this.getLogo();
+    fireAndForget(this.services.console, () => this.loadMain());
+  }
+
+  getLogo(): void {}
+
+  async loadMain(): Promise<void> {
+    if (this.disposed) return;
+    this.services.console.log("Connect to Marlix");
+    if ((this.settings.value?.ip ?? "") === "") {
+      this.online.sinkValue(false);
+      return;
+    }
+    try {
+      if (this.channel) this.channel.close();
+      else this.online.sinkValue(false);
+      await this.probe(this.baseUrl);
+      if (this.disposed) return;
+      this.openChannel(this.baseUrl);
+    } catch (error) {
+      if (this.disposed) return;
+      this.connected = false;
+      this.online.sinkValue(false);
+      this.scheduleRetry();
+      this.services.console.log(`cach : ${errorText(error)}`);
+    }
+  }
+
+  /** Opens a connection and closes it again, only to learn that the server answers. */
+  private probe(url: string): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      let settled = false;
+      const finish = (error?: Error) => {
+        if (settled) return;
+        settled = true;
+        this.release(timer);
+        this.abortProbe = undefined;
+        socket.close();
+        if (error) reject(error);
+        else resolve();
+      };
+      const timer = this.startTimer(CONNECT_TIMEOUT_MS, () => finish(new ConnectTimeoutError(url)));
+      const socket = this.services.connect(url, {
+        onOpen: () => finish(),
+        onMessage: () => {},
+        onError: (error) => finish(error),
+        onClose: () => finish(new Error(`connection to ${url} closed before it opened`)),
+      });
+      this.probeSocket = socket;
+      this.abortProbe = () => finish(new Error("closed"));
+    });
+  }
+
+  private openChannel(url: string): void {
+    let ended = false;
+    let opened = false;
+    let channel: Socket | undefined;
+    const onDone = () => {
+      if (ended || this.disposed) return;
+      ended = true;
+      this.release(openTimer);
+      this.online.sinkValue(false);
+      this.scheduleRetry();
+      this.connected = false;
+    };
+    // A server that takes the connection and never answers must not hold the board forever.
+    const openTimer = this.startTimer(CONNECT_TIMEOUT_MS, () => {
+      if (opened) return;
+      onDone();
+      channel?.close();
+    });
+    channel = this.services.connect(url, {
+      onOpen: () => {
+        opened = true;
+        this.release(openTimer);
+      },
+      onMessage: (data) => {
+        if (!ended && !this.disposed) this.onData(data);
+      },
+      onError: (error) => {
+        if (ended || this.disposed) return;
+        this.services.console.log("hii");
+        this.services.console.log(errorText(error));
+        this.online.sinkValue(false);
+        this.connected = false;
+      },
+      onClose: onDone,
+    });
+    this.channel = channel;
+    const registering = channel;
+    fireAndForget(this.services.console, () => this.registerScreen(registering));
+  }
+
+  async registerScreen(channel: Socket | undefined = this.channel): Promise<void> {
+    const store = await this.services.preferences();
+    const uuid = store.getString("UUID") ?? "";
+    channel?.send(registerFrame(uuid));
+  }
+
+  keepAliveTick(): void {
+    if (this.channel && this.connected) this.sendKeepAlive();
+  }
+
+  sendKeepAlive(): void {
+    this.channel?.send(keepAliveFrame());
+  }
+
+  private onData(data: string | Uint8Array): void {
+    const { console } = this.services;
+    try {
+      const message = decodeFrame(data);
+      console.log(codeText(message.type));
+      this.online.sinkValue(true);
+      this.connected = true;
+      const { type } = message;
+      if (codeIs(type, MessageCode.preparing)) this.preparingTickets(asList(message.data));
+      else if (codeIs(type, MessageCode.ready)) {
+        const list = asList(message.data);
+        fireAndForget(console, () => this.readyTickets(list));
+      } else if (codeIs(type, MessageCode.waiting)) {
+        const list = asList(message.data);
+        fireAndForget(console, () => this.waitingTickets(list));
+      } else if (codeIs(type, MessageCode.voided)) this.voidTickets(asList(message.data));
+    } catch (error) {
+      console.reportError(error);
+    }
+  }
+
+  preparingTickets(list: JsonValue[]): void {
+    const preparing = this.list(this.preparingTicket);
+    for (const element of list) preparing.unshift(Ticket.fromJson(asObject(element)));
+    this.services.console.log(`preparingTicket.value : ${preparing.length}`);
+    this.preparingTicket.sinkValue(preparing);
+  }
+
+  async readyTickets(list: JsonValue[]): Promise<void> {
+    if (this.newWaiting.value === true) await this.wait(READY_SHOW_MS);
+    if (this.disposed) return;
+    const ready = this.list(this.readyTicket);
+    const preparing = this.list(this.preparingTicket);
+    const removal: (number | undefined)[] = [];
+    let current: Ticket | undefined;
+    for (const element of list) {
+      current = Ticket.fromJson(asObject(element));
+      const front = ready[0];
+      if (!front || front.ticket_number !== current.ticket_number) ready.unshift(current);
+      for (const ticket of preparing) if (ticket.id === current.id) removal.push(ticket.id);
+    }
+    if (!current) return;
+    this.speak(readyPhrase(this.language(), current.ticket_number));
+    this.showValue.sinkValue(readyLines(current.ticket_number));
+    removeWhere(preparing, (ticket) => removal.includes(ticket.id));
+    this.readyTicket.sinkValue(ready);
+    this.preparingTicket.sinkValue(preparing);
+    this.announce(READY_SHOW_MS);
+  }
+
+  async waitingTickets(list: JsonValue[]): Promise<void> {
+    if (this.newWaiting.value === true) await this.wait(WAITING_SHOW_MS);
+    if (this.disposed) return;
+    const waiting = this.list(this.waitingTicket);
+    for (const element of list) {
+      const entry = Waiting.fromJson(asObject(element));
+      const front = waiting[0];
+      if (!front || front.category !== entry.category || front.number !== entry.number) {
+        waiting.unshift(entry);
+      }
+      this.speak(waitingPhrase(this.language(), entry));
+      this.showValue.sinkValue(waitingLines(entry));
+    }
+    this.waitingTicket.sinkValue(waiting);
+    // An empty list has nothing to announce; raising the flag would show a stale number again.
+    if (list.length > 0) this.announce(WAITING_SHOW_MS);
+  }
+
+  voidTickets(list: JsonValue[]): void {
+    const preparing = this.list(this.preparingTicket);
+    const ready = this.list(this.readyTicket);
+    const fromPreparing: (number | undefined)[] = [];
+    const fromReady: (number | undefined)[] = [];
+    for (const element of list) {
+      const voided = Ticket.fromJson(asObject(element));
+      for (const ticket of preparing) if (ticket.id === voided.id) fromPreparing.push(ticket.id);
+      for (const ticket of ready) if (ticket.id === voided.id) fromReady.push(ticket.id);
+    }
+    removeWhere(preparing, (ticket) => fromPreparing.includes(ticket.id));
+    removeWhere(ready, (ticket) => fromReady.includes(ticket.id));
+    this.readyTicket.sinkValue(ready);
+    this.preparingTicket.sinkValue(preparing);
+  }
+
+  /** Stops everything this bloc started: timers, retries, connections and speech. */
+  override dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.keepAliveTimer.cancel();
+    for (const timer of this.timers) timer.cancel();
+    this.timers.clear();
+    this.announcementTimer = undefined;
+    this.abortProbe?.();
+    this.channel?.close();
+    this.tts.stop();
+    for (const property of [
+      this.settings,
+      this.preparingTicket,
+      this.readyTicket,
+      this.waitingTicket,
+      this.newWaiting,
+      this.showValue,
+      this.logoBytes,
+      this.online,
+    ]) {
+      property.close();
+    }
+    super.dispose();
+  }
+
+  private language() {
+    return announcementLanguage(this.settings.value?.language);
+  }
+
+  private speak(phrase: string): void {
+    this.spokenText = phrase;
+    // The engine's failures must never reach the lists or the flag.
+    try {
+      this.tts.setLanguage(this.language());
+      this.tts.setVolume(1.0);
+      this.tts.setSpeechRate(SPEECH_RATE);
+      this.tts.speak(phrase);
+    } catch (error) {
+      this.services.console.reportError(error);
+    }
+  }
+
+  private announce(showMs: number): void {
+    this.newWaiting.sinkValue(true);
+    if (this.announcementTimer) this.release(this.announcementTimer);
+    this.announcementTimer = this.startTimer(showMs, () => {
+      this.announcementTimer = undefined;
+      this.newWaiting.sinkValue(false);
+    });
+  }
+
+  private scheduleRetry(): void {
+    this.startTimer(RETRY_DELAY_MS, () =>
+      fireAndForget(this.services.console, () => this.loadMain()),
+    );
+  }
+
+  private wait(ms: number): Promise<void> {
+    return new Promise((resolve) => this.startTimer(ms, resolve));
+  }
+
+  private startTimer(ms: number, callback: () => void): TimerHandle {
+    const handle = this.services.timers.after(ms, () => {
+      this.timers.delete(handle);
+      callback();
+    });
+    this.timers.add(handle);
+    return handle;
+  }
+
+  private release(timer: TimerHandle | undefined): void {
+    if (!timer) return;
+    timer.cancel();
+    this.timers.delete(timer);
+  }
+
+  private list<T>(property: Property<T[]>): T[] {
+    property.value ??= [];
+    return property.value;
+  }
+}
+
+const removeWhere = <T>(list: T[], doomed: (item: T) => boolean): void => {
+  for (let i = list.length - 1; i >= 0; i--) if (doomed(list[i] as T)) list.splice(i, 1);
+};
