@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { SettingModel } from "../../models/setting.ts";
 import { MemoryPreferences } from "../../platform/preferences/memory.ts";
-import type { Preferences } from "../../platform/preferences/preferences.ts";
 import { settle } from "../../testing/fake_timers.ts";
 import { RecordingConsole } from "../../testing/recorders.ts";
 import { MainPageBloc } from "../main_page/main_page_bloc.ts";
@@ -21,7 +20,7 @@ class ReadOrderPreferences extends MemoryPreferences {
   }
 }
 
-const setup = (store: Preferences = new MemoryPreferences()) => {
+const setup = (store = new MemoryPreferences()) => {
   const console = new RecordingConsole();
   const languages: string[] = [];
   const services = {
