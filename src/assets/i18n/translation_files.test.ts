@@ -1,0 +1,60 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { CachingAssetBundle } from "../../platform/assets/assets.ts";
+import { nodeAssetReader } from "../../platform/assets/node.ts";
+import {
+  AppLocalizations,
+  resetLocalizationsForTests,
+} from "../../widgets/translation/app_localizations.ts";
+
+// Every text the screens look up; both shipped files must hold exactly these keys.
+const keys = [
+  "Start",
+  "Settings",
+  "Connection",
+  "Language",
+  "Background",
+  "Pick Color",
+  "Select Type",
+  "Images",
+  "Video",
+  "(you need file explorer in the device to upload files)",
+  "CHOOSE FOLDER",
+  "Select video",
+  "CHOOSE VIDEO",
+  "DELETE VIDEO",
+  "Save",
+  "pick a color",
+  "SELECT",
+  "Orders",
+  "Ticket Waiting: ",
+  "Preparing",
+  "Ready",
+  "Queue",
+];
+
+const read = nodeAssetReader();
+
+afterEach(() => resetLocalizationsForTests());
+
+describe.each(["en", "ar"])("shipped file %s.json", (code) => {
+  it("holds exactly the keys the screens use, each with a non-empty text", async () => {
+    const file: Record<string, unknown> = JSON.parse(await read(`assets/i18n/${code}.json`));
+    expect(Object.keys(file).sort()).toEqual([...keys].sort());
+    for (const value of Object.values(file)) expect(value).toMatch(/\S/);
+  });
+});
+
+describe("shipped files through the Node bundle", () => {
+  it("loads English as the keys themselves and Arabic in Arabic script", async () => {
+    AppLocalizations.useAssetBundle(new CachingAssetBundle(read));
+
+    const english = await AppLocalizations.load({ languageCode: "en", countryCode: "US" });
+    for (const key of keys) expect(english.translate(key)).toBe(key);
+
+    const arabic = await AppLocalizations.load({ languageCode: "ar" });
+    for (const key of keys) expect(arabic.translate(key)).toMatch(/[\u0600-\u06FF]/);
+    expect(arabic.translate("Start")).toBe("ابدأ");
+    expect(arabic.translate("Ticket Waiting: ")).toMatch(/: $/);
+    expect(arabic.translate("Ticket Waiting:")).toBeUndefined();
+  });
+});
