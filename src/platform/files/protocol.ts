@@ -1,0 +1,57 @@
+import type { FileEntry, FileSystemErrorCode } from "./files.ts";
+
+/**
+ * What the page and the desktop host agree on: the configuration the host writes into the
+ * served index.html, the routes of its file services, and the shape of their answers.
+ */
+
+/** The global the host's injected script sets before the application's own scripts run. */
+export const HOST_CONFIG_GLOBAL = "__PICKVANE_HOST__";
+
+export interface HostPageConfig {
+  /** The secret of this run of the host; every file-service request must carry it. */
+  token: string;
+  /** Full path of the documents folder. */
+  documents: string;
+}
+
+/** Header that carries the token on fetch requests. */
+export const TOKEN_HEADER = "x-pickvane-token";
+/** Query parameter that carries the token on media URLs, which cannot send headers. */
+export const TOKEN_PARAM = "token";
+
+export const ROUTES = {
+  /** GET → PathAnswer; creates the folder if missing. */
+  documents: "/api/files/documents",
+  /** GET → PathAnswer. */
+  start: "/api/files/start",
+  /** GET ?path=…[&recursive=1] → ListAnswer. */
+  list: "/api/files/list",
+  /** POST ?path=… → 204. */
+  directory: "/api/files/directory",
+  /** PUT ?name=… with the file as the body → 201 PathAnswer. */
+  upload: "/api/files/documents/upload",
+  /** DELETE ?path=… → 204. */
+  delete: "/api/files/documents/file",
+  /** GET or HEAD ?path=…&token=… → the file's bytes, with byte ranges. */
+  media: "/api/media",
+} as const;
+
+export interface PathAnswer {
+  path: string;
+}
+
+export interface ListAnswer {
+  entries: FileEntry[];
+}
+
+/** The body of every 4xx and 5xx answer of the file services. */
+export interface ErrorAnswer {
+  error: { code: FileSystemErrorCode; message: string };
+}
+
+export const isHostPageConfig = (value: unknown): value is HostPageConfig => {
+  if (typeof value !== "object" || value === null) return false;
+  const { token, documents } = value as Record<string, unknown>;
+  return typeof token === "string" && token !== "" && typeof documents === "string";
+};

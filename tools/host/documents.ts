@@ -1,0 +1,81 @@
+import { lstat, mkdir, open, realpath, rm, unlink } from "node:fs/promises";
+import type { IncomingMessage } from "node:http";
+import path from "node:path";
+import { Transform } from "node:stream";
+import { pipeline } from "node:stream/promises";
+import { documentNameProblem } from "../../src/platform/files/names.ts";
+import { asHttpError } from "./fs-errors.ts";
+import { HttpError } from "./http.ts";
+
+/** True when `candidate` lies strictly below `root` (both already resolved). */
+export const isInside = (root: string, candidate: string): boolean => {
+  const relative = path.relative(root, candidate);
+  return (
+    relative !== "" &&
+    relative !== ".." &&
+    !relative.startsWith(`..${path.sep}`) &&
+    !path.isAbsolute(relative)
+  );
+};
+
+/**
+ * Streams the request body into a new file of the documents folder, never holding more than a
+ * chunk in memory. The file is created exclusively, so nothing is overwritten, and removed again
+ * when the upload fails, is cut off, or grows past `maxBytes`.
+ */
+export const saveUpload = async (
+  request: IncomingMessage,
+  documentsDir: string,
+  name: string,
+  maxBytes: number,
+): Promise<string> => {
+  const problem = documentNameProblem(name);
+  if (problem) throw new HttpError(400, "invalid", problem);
+  const tooLarge = () =>
+    new HttpError(413, "too-large", `the file is larger than the limit of ${maxBytes} bytes`);
+  const declared = Number(request.headers["content-length"] ?? 0);
+  if (declared > maxBytes) throw tooLarge();
+
+  await mkdir(documentsDir, { recursive: true });
+  const target = path.join(documentsDir, name);
+  const handle = await open(target, "wx").catch((error) => {
+    throw asHttpError(error, target);
+  });
+  let received = 0;
+  const limiter = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      received += chunk.length;
+      if (received > maxBytes) done(tooLarge());
+      else done(null, chunk);
+    },
+  });
+  try {
+    await pipeline(request, limiter, handle.createWriteStream());
+  } catch (error) {
+    await rm(target, { force: true });
+    throw error instanceof HttpError ? error : asHttpError(error, target);
+  }
+  return target;
+};
+
+/** Deletes one regular file below the documents folder; the real paths decide, not the text. */
+export const deleteDocument = async (documentsDir: string, target: string): Promise<void> => {
+  const resolved = path.resolve(target);
+  const denied = new HttpError(403, "denied", "only files in the documents folder may be deleted");
+  const root = await realpath(documentsDir).catch((error) => {
+    throw asHttpError(error, documentsDir);
+  });
+  // Resolving the folder rather than the file also catches a link to a folder outside.
+  const folder = await realpath(path.dirname(resolved)).catch((error) => {
+    throw isInside(documentsDir, resolved) ? asHttpError(error, resolved) : denied;
+  });
+  const candidate = path.join(folder, path.basename(resolved));
+  if (!isInside(root, candidate)) throw denied;
+  const info = await lstat(candidate).catch((error) => {
+    throw asHttpError(error, resolved);
+  });
+  if (!info.isFile()) throw new HttpError(400, "not-a-file", `${resolved} is not a regular file`);
+  await unlink(candidate).catch((error) => {
+    throw asHttpError(error, resolved);
+  });
+};

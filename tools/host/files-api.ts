@@ -1,0 +1,114 @@
+import { mkdir, stat } from "node:fs/promises";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import os from "node:os";
+import path from "node:path";
+import { ROUTES, TOKEN_HEADER, TOKEN_PARAM } from "../../src/platform/files/protocol.ts";
+import { deleteDocument, saveUpload } from "./documents.ts";
+import { asHttpError } from "./fs-errors.ts";
+import { checkFetchSite, sameSecret } from "./guard.ts";
+import { HttpError, sendJson } from "./http.ts";
+import { listOneLevel, listTree } from "./listing.ts";
+import { sendMedia } from "./media.ts";
+
+export interface FilesApiSettings {
+  token: string;
+  documentsDir: string;
+  maxUploadBytes: number;
+  maxListEntries: number;
+  /** Folders a folder browser starts in, first existing one wins; then the home folder. */
+  startCandidates: readonly string[];
+}
+
+/** An absolute path from the query, normalised; anything else is the caller's mistake. */
+const pathParam = (query: URLSearchParams, name = "path"): string => {
+  const value = query.get(name);
+  if (value === null || value === "") throw new HttpError(400, "invalid", `missing "${name}"`);
+  if (value.includes("\0")) throw new HttpError(400, "invalid", `"${name}" holds a NUL byte`);
+  if (!path.isAbsolute(value)) throw new HttpError(400, "invalid", `"${name}" must be absolute`);
+  return path.resolve(value);
+};
+
+const requireMethod = (request: IncomingMessage, ...allowed: string[]): void => {
+  if (!allowed.includes(request.method ?? ""))
+    throw new HttpError(405, "invalid", `use ${allowed.join(" or ")} here`);
+};
+
+const startDirectory = async (candidates: readonly string[]): Promise<string> => {
+  for (const candidate of candidates) {
+    const info = await stat(candidate).catch(() => undefined);
+    if (info?.isDirectory()) return candidate;
+  }
+  return os.homedir();
+};
+
+/** The file services; every request must carry this run's token. */
+export const filesApi =
+  (settings: FilesApiSettings) =>
+  async (
+    request: IncomingMessage,
+    response: ServerResponse,
+    pathname: string,
+    query: URLSearchParams,
+  ): Promise<void> => {
+    checkFetchSite(request);
+    // <img> and <video> cannot send headers, so media URLs carry the token in their query.
+    const given =
+      pathname === ROUTES.media ? query.get(TOKEN_PARAM) : request.headers[TOKEN_HEADER];
+    if (!sameSecret(typeof given === "string" ? given : undefined, settings.token))
+      throw new HttpError(403, "denied", "missing or wrong token");
+
+    switch (pathname) {
+      case ROUTES.media:
+        requireMethod(request, "GET", "HEAD");
+        return sendMedia(request, response, pathParam(query));
+      case ROUTES.documents:
+        requireMethod(request, "GET");
+        await mkdir(settings.documentsDir, { recursive: true }).catch((error) => {
+          throw asHttpError(error, settings.documentsDir);
+        });
+        return sendJson(response, 200, { path: settings.documentsDir });
+      case ROUTES.start:
+        requireMethod(request, "GET");
+        return sendJson(response, 200, { path: await startDirectory(settings.startCandidates) });
+      case ROUTES.list: {
+        requireMethod(request, "GET");
+        const dir = pathParam(query);
+        const recursive = query.get("recursive");
+        if (recursive !== null && recursive !== "0" && recursive !== "1")
+          throw new HttpError(400, "invalid", '"recursive" must be 0 or 1');
+        const entries =
+          recursive === "1"
+            ? await listTree(dir, settings.maxListEntries)
+            : await listOneLevel(dir);
+        return sendJson(response, 200, { entries });
+      }
+      case ROUTES.directory: {
+        requireMethod(request, "POST");
+        const dir = pathParam(query);
+        await mkdir(dir, { recursive: true }).catch((error) => {
+          throw asHttpError(error, dir);
+        });
+        response.writeHead(204).end();
+        return;
+      }
+      case ROUTES.upload: {
+        requireMethod(request, "PUT");
+        const name = query.get("name");
+        if (name === null) throw new HttpError(400, "invalid", 'missing "name"');
+        const saved = await saveUpload(
+          request,
+          settings.documentsDir,
+          name,
+          settings.maxUploadBytes,
+        );
+        return sendJson(response, 201, { path: saved });
+      }
+      case ROUTES.delete:
+        requireMethod(request, "DELETE");
+        await deleteDocument(settings.documentsDir, pathParam(query));
+        response.writeHead(204).end();
+        return;
+      default:
+        throw new HttpError(404, "not-found", `no file service at ${pathname}`);
+    }
+  };

@@ -1,0 +1,119 @@
+import { existsSync, statSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import {
+  type Browser,
+  chromiumFlags,
+  findChromium,
+  hasDisplay,
+  isExecutableFile,
+  launchChromium,
+} from "./chromium.ts";
+import { browserProfileDirIn, defaultDataDir } from "./data-dir.ts";
+import { type RunningDemo, startDemo } from "./demo.ts";
+import { parseHostArgs, USAGE } from "./options.ts";
+import { type RunningHost, startHost } from "./server.ts";
+
+const log = (line: string) => console.log(line);
+
+const fail = (message: string, code = 2): never => {
+  console.error(`host: ${message}`);
+  if (code === 2) console.error("Run with --help for the options.");
+  process.exit(code);
+};
+
+const parsed = parseHostArgs(process.argv.slice(2));
+if (parsed.kind === "help") {
+  console.log(USAGE);
+  process.exit(0);
+}
+if (parsed.kind === "error") fail(parsed.message);
+if (parsed.kind !== "run") process.exit(2);
+const options = parsed.options;
+
+const distDir = path.resolve(
+  options.dist ?? fileURLToPath(new URL("../../dist/", import.meta.url)),
+);
+if (!existsSync(path.join(distDir, "index.html")))
+  fail(`no built application in ${distDir} (run npm run build, or give --dist)`);
+
+const dataDir = path.resolve(
+  options.dataDir ?? defaultDataDir(process.platform, process.env, os.homedir()),
+);
+if (existsSync(dataDir) && !statSync(dataDir).isDirectory())
+  fail(`--data-dir ${dataDir} is not a folder`);
+
+// Settled before anything starts, so that an impossible --kiosk fails without side effects.
+let chromium: string | undefined;
+if (options.browser !== "none") {
+  if (options.chromium !== undefined && !isExecutableFile(options.chromium))
+    fail(`--chromium ${options.chromium} is not an executable file`);
+  chromium = options.chromium ?? findChromium({ platform: process.platform, env: process.env });
+  const display = hasDisplay(process.platform, process.env);
+  if (options.browser === "kiosk") {
+    if (!display) fail("--kiosk needs a display, but neither DISPLAY nor WAYLAND_DISPLAY is set");
+    if (!chromium) fail("--kiosk needs Chromium, which was not found: give --chromium PATH");
+  } else if (!display) {
+    log("No display found: open the address below in a browser.");
+    chromium = undefined;
+  } else if (!chromium) {
+    log("Chromium not found (give --chromium PATH or CHROMIUM_PATH): open the address below.");
+  }
+}
+
+const host: RunningHost = await startHost({
+  distDir,
+  dataDir,
+  port: options.port,
+  maxUploadBytes: options.maxUploadBytes,
+  provisioning: { uuid: options.provisionUuid, ip: options.provisionIp },
+  log,
+}).catch((error: NodeJS.ErrnoException) =>
+  fail(
+    error.code === "EADDRINUSE"
+      ? `port ${options.port} on 127.0.0.1 is already in use: stop the other program or give --port`
+      : `cannot start: ${error.message}`,
+    1,
+  ),
+);
+log(`Board: ${host.url}`);
+log(`Documents folder: ${host.documentsDir}`);
+
+const demo: RunningDemo | undefined = options.demoServer
+  ? await startDemo({
+      port: options.demoPort,
+      simulate: options.simulate,
+      log,
+      commands: Boolean(process.stdin.isTTY),
+    })
+  : undefined;
+
+const browser: Browser | undefined = chromium
+  ? launchChromium(
+      chromium,
+      chromiumFlags({
+        url: host.url,
+        profileDir: browserProfileDirIn(dataDir),
+        kiosk: options.browser === "kiosk",
+        platform: process.platform,
+        isRoot: process.getuid?.() === 0,
+      }),
+      log,
+    )
+  : undefined;
+if (browser) log(`Opening ${host.url} in ${chromium}`);
+
+let stopping = false;
+const shutDown = async (reason: string): Promise<void> => {
+  if (stopping) {
+    log(`${reason} again; exiting at once`);
+    process.exit(1);
+  }
+  stopping = true;
+  log(`${reason}; shutting down`);
+  await Promise.allSettled([browser?.stop(), demo?.close(), host.close()]);
+  process.exit(0);
+};
+process.on("SIGINT", () => void shutDown("SIGINT"));
+process.on("SIGTERM", () => void shutDown("SIGTERM"));

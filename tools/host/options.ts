@@ -1,0 +1,143 @@
+import { parseArgs } from "node:util";
+import { DEFAULT_PORT as DEMO_PORT } from "../demo-server/server.ts";
+import { DEFAULT_MAX_UPLOAD_BYTES, DEFAULT_PORT } from "./server.ts";
+
+export interface HostCliOptions {
+  /** Undefined: the repository's dist/. */
+  dist: string | undefined;
+  port: number;
+  /** Undefined: the per-user default (see data-dir.ts). */
+  dataDir: string | undefined;
+  maxUploadBytes: number;
+  /** "auto": open Chromium in an app window when there is a display and Chromium is found. */
+  browser: "auto" | "kiosk" | "none";
+  chromium: string | undefined;
+  provisionUuid: string | undefined;
+  provisionIp: string | undefined;
+  demoServer: boolean;
+  demoPort: number;
+  simulate: boolean;
+}
+
+export type HostCliParse =
+  { kind: "run"; options: HostCliOptions } | { kind: "help" } | { kind: "error"; message: string };
+
+const MB = 1024 * 1024;
+const MAX_UPLOAD_MB_LIMIT = 1024 * 1024;
+
+export const USAGE = `Usage: npm start -- [options]    (or: npx tsx tools/host/main.ts [options])
+
+Serves the built board on this machine only, gives it the local file system, opens it in
+Chromium and starts the demo order server.
+
+Options:
+  --dist <folder>            the built application (default: dist/ of this repository)
+  --port <port>              port on 127.0.0.1, 0 to 65535, 0 for any free one (default ${DEFAULT_PORT})
+  --data-dir <folder>        where documents and the browser profile live
+                             (default: the per-user application data folder)
+  --max-upload-mb <n>        largest video copy accepted, in MiB (default ${DEFAULT_MAX_UPLOAD_BYTES / MB})
+  --kiosk                    open Chromium full screen in kiosk mode (fails if it cannot)
+  --no-browser               only print the address; do not open Chromium
+  --chromium <path>          the Chromium (or Chrome) program; else $CHROMIUM_PATH, PATH, usual places
+  --provision-uuid <value>   seed the "UUID" preference, if the page has none yet
+  --provision-ip <value>     seed the "ip" preference (server address), if the page has none yet
+  --no-demo-server           do not start the demo order server
+  --demo-port <port>         port of the demo order server on 127.0.0.1 (default ${DEMO_PORT})
+  --simulate                 let the demo order server simulate a busy counter
+  --help                     show this text
+
+Without --kiosk or --no-browser, Chromium opens in an app window when a display is available
+(DISPLAY or WAYLAND_DISPLAY on Linux; always on macOS and Windows) and Chromium is found.`;
+
+const parsePort = (name: string, value: string): number | string => {
+  const port = /^\d{1,5}$/.test(value) ? Number(value) : Number.NaN;
+  return port >= 0 && port <= 65535
+    ? port
+    : `--${name} needs a whole number from 0 to 65535, not ${JSON.stringify(value)}`;
+};
+
+const nonEmpty = (name: string, value: string | undefined): string | undefined => {
+  if (value !== undefined && value.trim() === "") throw new Error(`--${name} needs a value`);
+  return value;
+};
+
+/** Pure: the arguments after the script name, understood or refused with a reason. */
+export const parseHostArgs = (args: readonly string[]): HostCliParse => {
+  let values: ReturnType<typeof parse>["values"];
+  try {
+    values = parse(args).values;
+  } catch (error) {
+    return { kind: "error", message: error instanceof Error ? error.message : String(error) };
+  }
+  if (values.help) return { kind: "help" };
+
+  const port = parsePort("port", values.port ?? String(DEFAULT_PORT));
+  if (typeof port === "string") return { kind: "error", message: port };
+  const demoPort = parsePort("demo-port", values["demo-port"] ?? String(DEMO_PORT));
+  if (typeof demoPort === "string") return { kind: "error", message: demoPort };
+  if (port !== 0 && port === demoPort && !values["no-demo-server"])
+    return { kind: "error", message: `--port and --demo-port cannot both be ${port}` };
+
+  let maxUploadBytes = DEFAULT_MAX_UPLOAD_BYTES;
+  const uploadText = values["max-upload-mb"];
+  if (uploadText !== undefined) {
+    const mb = /^\d{1,7}$/.test(uploadText) ? Number(uploadText) : Number.NaN;
+    if (!(mb >= 1 && mb <= MAX_UPLOAD_MB_LIMIT))
+      return {
+        kind: "error",
+        message: `--max-upload-mb needs a whole number from 1 to ${MAX_UPLOAD_MB_LIMIT}, not ${JSON.stringify(uploadText)}`,
+      };
+    maxUploadBytes = mb * MB;
+  }
+
+  if (values.kiosk && values["no-browser"])
+    return { kind: "error", message: "--kiosk and --no-browser contradict each other" };
+  if (values.simulate && values["no-demo-server"])
+    return {
+      kind: "error",
+      message: "--simulate needs the demo order server; drop --no-demo-server",
+    };
+
+  try {
+    return {
+      kind: "run",
+      options: {
+        dist: nonEmpty("dist", values.dist),
+        port,
+        dataDir: nonEmpty("data-dir", values["data-dir"]),
+        maxUploadBytes,
+        browser: values.kiosk ? "kiosk" : values["no-browser"] ? "none" : "auto",
+        chromium: nonEmpty("chromium", values.chromium),
+        provisionUuid: nonEmpty("provision-uuid", values["provision-uuid"]),
+        provisionIp: nonEmpty("provision-ip", values["provision-ip"]),
+        demoServer: !values["no-demo-server"],
+        demoPort,
+        simulate: values.simulate ?? false,
+      },
+    };
+  } catch (error) {
+    return { kind: "error", message: (error as Error).message };
+  }
+};
+
+const parse = (args: readonly string[]) =>
+  parseArgs({
+    args: [...args],
+    strict: true,
+    allowPositionals: false,
+    options: {
+      dist: { type: "string" },
+      port: { type: "string" },
+      "data-dir": { type: "string" },
+      "max-upload-mb": { type: "string" },
+      kiosk: { type: "boolean" },
+      "no-browser": { type: "boolean" },
+      chromium: { type: "string" },
+      "provision-uuid": { type: "string" },
+      "provision-ip": { type: "string" },
+      "no-demo-server": { type: "boolean" },
+      "demo-port": { type: "string" },
+      simulate: { type: "boolean" },
+      help: { type: "boolean", short: "h" },
+    },
+  });

@@ -1,0 +1,127 @@
+import { mkdir } from "node:fs/promises";
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { documentsDirIn } from "./data-dir.ts";
+import { filesApi } from "./files-api.ts";
+import { checkHost, checkOrigin, newToken } from "./guard.ts";
+import { HttpError, sendError, splitTarget } from "./http.ts";
+import {
+  configScript,
+  type Provisioning,
+  provisionedEntries,
+  provisioningScript,
+} from "./inject.ts";
+import { serveApp } from "./static.ts";
+
+export const DEFAULT_PORT = 8780;
+export const DEFAULT_MAX_UPLOAD_BYTES = 4 * 1024 ** 3;
+export const DEFAULT_MAX_LIST_ENTRIES = 200_000;
+/** Where an Android device keeps the user's files; the folder browser starts there if it exists. */
+export const ANDROID_STORAGE = "/storage/emulated/0/";
+
+export interface HostSettings {
+  /** The built application (index.html and its assets). */
+  distDir: string;
+  /** The per-user data folder; the documents folder is its "documents" subfolder. */
+  dataDir: string;
+  /** 0 picks a free port. Default 8780. */
+  port?: number;
+  maxUploadBytes?: number;
+  /** A recursive listing longer than this is refused. */
+  maxListEntries?: number;
+  /** Written once into the page's preferences; see inject.ts. */
+  provisioning?: Provisioning;
+  /** Folders a folder browser starts in, first existing one wins, else the home folder. */
+  startCandidates?: readonly string[];
+  log?: (line: string) => void;
+}
+
+export interface RunningHost {
+  /** "http://127.0.0.1:PORT/" */
+  url: string;
+  port: number;
+  /** This run's secret, as given to the page. */
+  token: string;
+  documentsDir: string;
+  /** Stops listening and drops open connections (a playing video holds one). */
+  close(): Promise<void>;
+}
+
+/**
+ * Serves the built page and the file services on 127.0.0.1 only. Every request must name this
+ * host in Host (no DNS rebinding) and come from no origin or its own; file services also need
+ * the token that only the served index.html carries.
+ */
+export const startHost = async (settings: HostSettings): Promise<RunningHost> => {
+  const log = settings.log ?? ((line: string) => console.log(line));
+  const token = newToken();
+  const documentsDir = documentsDirIn(settings.dataDir);
+  await mkdir(documentsDir, { recursive: true });
+
+  const provisioned = provisionedEntries(settings.provisioning ?? {});
+  const indexScripts = [configScript({ token, documents: documentsDir })];
+  if (Object.keys(provisioned).length > 0) indexScripts.push(provisioningScript(provisioned));
+
+  const api = filesApi({
+    token,
+    documentsDir,
+    maxUploadBytes: settings.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
+    maxListEntries: settings.maxListEntries ?? DEFAULT_MAX_LIST_ENTRIES,
+    startCandidates: settings.startCandidates ?? [ANDROID_STORAGE],
+  });
+  let port = 0;
+
+  const handle = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
+    const host = checkHost(request, port);
+    checkOrigin(request, host);
+    const { pathname, query } = splitTarget(request);
+    if (pathname.startsWith("/api/")) return api(request, response, pathname, query);
+    return serveApp(request, response, pathname, {
+      distDir: settings.distDir,
+      indexScripts: () => indexScripts,
+    });
+  };
+
+  const server = createServer((request, response) => {
+    handle(request, response).catch((error: unknown) => {
+      // Answering before the body is read: close, or we would have to swallow all of it.
+      if (!request.complete && !response.headersSent) response.setHeader("Connection", "close");
+      if (error instanceof HttpError) {
+        sendError(response, error.status, error.code, error.message);
+        return;
+      }
+      log(`Host: ${request.method} ${splitPath(request.url)} failed: ${describe(error)}`);
+      sendError(response, 500, "io", "internal error");
+    });
+  });
+  // Uploads of long videos may take a while; the loopback peer is our own page.
+  server.requestTimeout = 60 * 60 * 1000;
+
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(settings.port ?? DEFAULT_PORT, "127.0.0.1", () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
+  port = (server.address() as AddressInfo).port;
+  server.on("error", (error) => log(`Host: server error: ${describe(error)}`));
+
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    port,
+    token,
+    documentsDir,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+};
+
+/** The path of a request target, without its query: media URLs carry the token there. */
+const splitPath = (url: string | undefined): string => (url ?? "").split("?")[0] ?? "";
+
+const describe = (error: unknown): string =>
+  error instanceof Error ? (error.stack ?? error.message) : String(error);

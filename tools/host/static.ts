@@ -1,0 +1,93 @@
+import { createReadStream } from "node:fs";
+import { readFile, stat } from "node:fs/promises";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import path from "node:path";
+import { pipeline } from "node:stream/promises";
+import { isInside } from "./documents.ts";
+import { baseHeaders } from "./http.ts";
+import { injectIntoIndex } from "./inject.ts";
+import { appTypeOf } from "./mime.ts";
+
+export interface AppFiles {
+  /** The built application. */
+  distDir: string;
+  /** Inline scripts to put first in index.html, worked out per request. */
+  indexScripts: () => readonly string[];
+}
+
+/** Vite puts content-hashed files here: a name never changes its content. */
+const IMMUTABLE_PREFIX = "/assets/";
+
+const sendText = (response: ServerResponse, status: number, text: string, extra = {}): void => {
+  response.writeHead(status, {
+    ...baseHeaders,
+    "Content-Type": "text/plain; charset=utf-8",
+    "Cache-Control": "no-store",
+    ...extra,
+  });
+  response.end(text);
+};
+
+const sendIndex = async (request: IncomingMessage, response: ServerResponse, app: AppFiles) => {
+  let html: string;
+  try {
+    html = await readFile(path.join(app.distDir, "index.html"), "utf8");
+  } catch {
+    sendText(response, 503, "The application has not been built: run npm run build.");
+    return;
+  }
+  const body = Buffer.from(injectIntoIndex(html, app.indexScripts()));
+  response.writeHead(200, {
+    ...baseHeaders,
+    "Content-Type": "text/html; charset=utf-8",
+    "Content-Length": body.length,
+    // It carries this run's secret: never keep it.
+    "Cache-Control": "no-store",
+  });
+  response.end(request.method === "HEAD" ? undefined : body);
+};
+
+/**
+ * Serves the built application. Paths never leave `distDir`; a path that names no file and has
+ * no extension gets index.html, so a reload on an in-app address still starts the app.
+ */
+export const serveApp = async (
+  request: IncomingMessage,
+  response: ServerResponse,
+  pathname: string,
+  app: AppFiles,
+): Promise<void> => {
+  if (request.method !== "GET" && request.method !== "HEAD") {
+    sendText(response, 405, "Method not allowed", { Allow: "GET, HEAD" });
+    return;
+  }
+  if (pathname === "/" || pathname === "/index.html") return sendIndex(request, response, app);
+  const root = path.resolve(app.distDir);
+  const file = path.join(root, pathname);
+  if (pathname.includes("\0") || !isInside(root, file)) {
+    sendText(response, 404, "Not found");
+    return;
+  }
+  const info = await stat(file).catch(() => undefined);
+  if (!info?.isFile()) {
+    if (path.posix.extname(pathname) === "") return sendIndex(request, response, app);
+    sendText(response, 404, "Not found");
+    return;
+  }
+  response.writeHead(200, {
+    ...baseHeaders,
+    "Content-Type": appTypeOf(file),
+    "Content-Length": info.size,
+    "Cache-Control": pathname.startsWith(IMMUTABLE_PREFIX)
+      ? "public, max-age=31536000, immutable"
+      : "no-cache",
+    "Last-Modified": info.mtime.toUTCString(),
+  });
+  if (request.method === "HEAD") {
+    response.end();
+    return;
+  }
+  await pipeline(createReadStream(file), response).catch(() => {
+    // A client that goes away mid-file is no fault of ours.
+  });
+};
