@@ -49,6 +49,13 @@ export class Property<T> {
   value: T | undefined = undefined;
   private readonly channel = new BroadcastChannel<T>();
   private readonly view: Stream<T> = { listen: (listener) => this.channel.listen(listener) };
+  private readonly input: Sink<T> = {
+    add: (v) => {
+      this.published++;
+      this.channel.add(v);
+    },
+  };
+  private published = 0;
 
   constructor() {
     this.channel.listen((v) => {
@@ -61,12 +68,20 @@ export class Property<T> {
   }
 
   get sink(): Sink<T> {
-    return this.channel;
+    return this.input;
+  }
+
+  /**
+   * How many values were ever published. Lists are republished as the same object, so an
+   * observer that must not miss one compares this count rather than the value.
+   */
+  get publications(): number {
+    return this.published;
   }
 
   sinkValue(v: T): void {
     this.value = v;
-    this.channel.add(v);
+    this.input.add(v);
   }
 
   /** Ends every subscription; used when the owning bloc is disposed. */

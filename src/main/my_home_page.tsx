@@ -1,0 +1,92 @@
+import { useEffect, useState } from "react";
+import { MainPageBloc } from "../blocs/main_page/main_page_bloc.ts";
+import { SettingsPageBloc } from "../blocs/settings_page/settings_page_bloc.ts";
+import { argbToCss, parseColorText } from "../models/color.ts";
+import { Option } from "../models/customs/option.ts";
+import { DEFAULT_BACKGROUND_COLOR } from "../models/setting.ts";
+import { Settings } from "../settings/settings.tsx";
+import { Start } from "../start/start.tsx";
+import { tr } from "../widgets/translate.ts";
+import { useProperty } from "../widgets/use_property.ts";
+import { useNavigator } from "./navigator.tsx";
+import { usePlatform } from "./platform_context.tsx";
+
+export const LOADING_PAUSE_MS = 3_000;
+
+/** A colour text the store should never hold still gives a usable button. */
+export const buttonColor = (text: string | undefined): string =>
+  argbToCss(parseColorText(text ?? "") ?? (parseColorText(DEFAULT_BACKGROUND_COLOR) as number));
+
+export function MyHomePage() {
+  const platform = usePlatform();
+  const navigator = useNavigator();
+  const [mainBloc] = useState(() => {
+    // Only for its read, which also loads the stored language's table.
+    new SettingsPageBloc(platform.blocs);
+    return new MainPageBloc(platform.blocs);
+  });
+  const [, setOption] = useState<Option | undefined>(() => new Option());
+  const settings = useProperty(mainBloc.settings);
+
+  useEffect(() => {
+    const { keepAwake } = platform;
+    keepAwake.enable().catch((error: unknown) => platform.blocs.console.reportError(error));
+    return () => void keepAwake.disable().catch(() => {});
+  }, [platform]);
+
+  const openBoard = () => {
+    void navigator.push(() => <Start />, { testId: "board-page" });
+  };
+
+  const visitSettings = async () => {
+    setOption(new Option(false));
+    const result = await navigator.push<Option>((close) => <Settings close={close} />);
+    setOption(result);
+    if (!result?.isSaved) return;
+    let closeLoading: (() => void) | undefined;
+    void navigator.push(
+      (close) => {
+        closeLoading = close;
+        return <LoadingDialog />;
+      },
+      { dialog: { dismissible: false }, testId: "loading-dialog" },
+    );
+    platform.blocs.timers.after(LOADING_PAUSE_MS, () => {
+      closeLoading?.();
+      mainBloc.load().catch((error: unknown) => platform.blocs.console.reportError(error));
+    });
+  };
+
+  const face = { background: buttonColor(settings?.backgroundColor) };
+  return (
+    <main className="home">
+      <button
+        type="button"
+        className="raised-button home-button"
+        style={face}
+        data-testid="home-start"
+        onClick={openBoard}
+      >
+        {tr("Start")}
+      </button>
+      <button
+        type="button"
+        className="raised-button home-button"
+        style={face}
+        data-testid="home-settings"
+        onClick={() => void visitSettings()}
+      >
+        {tr("Settings")}
+      </button>
+    </main>
+  );
+}
+
+function LoadingDialog() {
+  return (
+    <div className="loading">
+      <div className="progress" />
+      <span>Loading</span>
+    </div>
+  );
+}

@@ -1,0 +1,143 @@
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+
+/** Closes the page it was given to, handing `result` to whoever opened it. */
+export type ClosePage<R> = (result?: R) => void;
+
+export interface OpenOptions {
+  /** A dialog over the page beneath instead of a full page; `dismissible` closes it on a tap outside. */
+  dialog?: { dismissible: boolean };
+  testId?: string;
+}
+
+interface Entry {
+  key: number;
+  options: OpenOptions;
+  content: (close: ClosePage<unknown>) => ReactNode;
+  close: ClosePage<unknown>;
+  /** The result to hand over once the page's history entry has been popped. */
+  result: unknown;
+  done: boolean;
+  resolve: (result: unknown) => void;
+}
+
+export interface Navigator {
+  /** Opens a page above the others; resolves with its result, or undefined after a back action. */
+  push<R>(
+    content: (close: ClosePage<R>) => ReactNode,
+    options?: OpenOptions,
+  ): Promise<R | undefined>;
+  /** The back action: closes the top page with no result. False when there is none. */
+  back(): boolean;
+}
+
+const NavigatorContext = createContext<Navigator | undefined>(undefined);
+
+export function useNavigator(): Navigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error("useNavigator outside of a NavigatorHost");
+  return navigator;
+}
+
+/**
+ * Pages stacked above a first page that stays mounted beneath them. Each opened page adds a
+ * browser history entry, so the browser's own Back closes the top page as well.
+ */
+export function NavigatorHost({ home }: { home: ReactNode }) {
+  const [stack, setStack] = useState<readonly Entry[]>([]);
+  const stackRef = useRef(stack);
+
+  const navigator = useMemo<Navigator & { popped(): void }>(() => {
+    const update = (next: readonly Entry[]) => {
+      stackRef.current = next;
+      setStack(next);
+    };
+    const finish = (entry: Entry) => {
+      if (entry.done) return;
+      entry.done = true;
+      update(stackRef.current.filter((e) => e !== entry));
+      entry.resolve(entry.result);
+    };
+    let nextKey = 0;
+    return {
+      popped() {
+        const top = stackRef.current.at(-1);
+        if (top) finish(top);
+      },
+      push<R>(content: (close: ClosePage<R>) => ReactNode, options: OpenOptions = {}) {
+        return new Promise<R | undefined>((resolve) => {
+          const entry: Entry = {
+            key: nextKey++,
+            options,
+            content: content as (close: ClosePage<unknown>) => ReactNode,
+            result: undefined,
+            done: false,
+            resolve: resolve as (result: unknown) => void,
+            close: (result) => {
+              if (entry.done) return;
+              entry.result = result;
+              // The top page leaves through history, so the browser's Back stays in step.
+              if (stackRef.current.at(-1) === entry) window.history.back();
+              else finish(entry);
+            },
+          };
+          window.history.pushState({ pickvanePage: entry.key }, "");
+          update([...stackRef.current, entry]);
+        });
+      },
+      back() {
+        if (stackRef.current.length === 0) return false;
+        window.history.back();
+        return true;
+      },
+    };
+  }, []);
+
+  useEffect(() => {
+    const onPopState = () => navigator.popped();
+    window.addEventListener("popstate", onPopState);
+    return () => window.removeEventListener("popstate", onPopState);
+  }, [navigator]);
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div className="page" inert={stack.length > 0}>
+        {home}
+      </div>
+      {stack.map((entry, index) => (
+        <Layer key={entry.key} entry={entry} covered={index < stack.length - 1} />
+      ))}
+    </NavigatorContext.Provider>
+  );
+}
+
+function Layer({ entry, covered }: { entry: Entry; covered: boolean }) {
+  const { dialog, testId } = entry.options;
+  if (!dialog) {
+    return (
+      <div className="page" role="dialog" aria-modal="true" inert={covered} data-testid={testId}>
+        {entry.content(entry.close)}
+      </div>
+    );
+  }
+  return (
+    <div
+      className="dialog-barrier"
+      inert={covered}
+      onPointerDown={(event) => {
+        if (dialog.dismissible && event.target === event.currentTarget) entry.close();
+      }}
+    >
+      <div className="dialog" role="dialog" aria-modal="true" data-testid={testId}>
+        {entry.content(entry.close)}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,10 @@
+import { createContext, useContext } from "react";
+import type { Platform } from "../platform/platform.ts";
+
+export const PlatformContext = createContext<Platform | undefined>(undefined);
+
+export function usePlatform(): Platform {
+  const platform = useContext(PlatformContext);
+  if (!platform) throw new Error("usePlatform outside of the application root");
+  return platform;
+}

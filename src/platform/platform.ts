@@ -1,0 +1,20 @@
+import type { BlocServices } from "../blocs/services.ts";
+import type { AssetBundle } from "./assets/assets.ts";
+import type { FileSystem } from "./files/files.ts";
+import type { KeepAwake } from "./keep_awake/keep_awake.ts";
+import type { RemoteKeyMapper } from "./keys/keys.ts";
+import type { SystemBars } from "./system_bars/system_bars.ts";
+import type { VideoPlayerFactory } from "./video/video.ts";
+
+/** Every device service the application uses, chosen once at start for this platform. */
+export interface Platform {
+  blocs: BlocServices;
+  assets: AssetBundle;
+  keepAwake: KeepAwake;
+  systemBars: SystemBars;
+  files: FileSystem;
+  createVideoPlayer: VideoPlayerFactory;
+  remoteKey: RemoteKeyMapper;
+  /** The device's preferred locale tags, first first (navigator.languages in a browser). */
+  preferredLocales(): readonly string[];
+}
