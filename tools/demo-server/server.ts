@@ -156,11 +156,11 @@ export async function startOrderServer(options: OrderServerOptions = {}): Promis
       screen.record(text, maxFrames);
       frame = decodeBoardText(text);
     }
-    describeFrame(screen, frame);
+    handleFrame(screen, frame);
     emit("frame", screen, frame);
   }
 
-  function describeFrame(screen: Screen, frame: BoardFrame): void {
+  function handleFrame(screen: Screen, frame: BoardFrame): void {
     switch (frame.kind) {
       case "register": {
         const again = screen.uuid !== undefined;
@@ -178,7 +178,7 @@ export async function startOrderServer(options: OrderServerOptions = {}): Promis
         return;
       case "message":
         log(
-          `${screen.label()} sent code ${String(frame.type)}, which boards do not send: ${clip(frame.text)}`,
+          `${screen.label()} sent code ${JSON.stringify(frame.type) ?? "(none)"}, which boards do not send: ${clip(frame.text)}`,
         );
         return;
       case "invalid":
