@@ -1,0 +1,100 @@
+import { existsSync } from "node:fs";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { type OrderServer, startOrderServer } from "../../tools/demo-server/server.ts";
+import { type RunningHost, startHost } from "../../tools/host/server.ts";
+import { launchChromium } from "./chromium.ts";
+import { recordSpeechInPage } from "./speech_recorder.ts";
+
+export const repoRoot = fileURLToPath(new URL("../../", import.meta.url));
+export const distDir = path.join(repoRoot, "dist");
+
+// The board always dials port 8776; each test file takes a loopback address of its own.
+let nextAddress = 1 + (process.pid % 200);
+export const freshServerAddress = () => `127.0.88.${nextAddress++ % 250}`;
+
+export interface Harness {
+  browser: Browser;
+  /** Opens a new page of a host with the given preferences already stored. */
+  open(options?: OpenOptions): Promise<OpenBoard>;
+  /** An order server on a fresh loopback address, port 8776. */
+  orderServer(): Promise<OrderServer>;
+  close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  /** Preferences stored before the app starts (text or list of texts). */
+  prefs?: Record<string, string | string[]>;
+  viewport?: { width: number; height: number };
+}
+
+export interface OpenBoard {
+  page: Page;
+  context: BrowserContext;
+  host: RunningHost;
+  dataDir: string;
+  /** What the page handed to the speech engine. */
+  speechCalls(): Promise<unknown[]>;
+  /** Console lines the page wrote. */
+  consoleLines: string[];
+}
+
+export const startHarness = async (): Promise<Harness> => {
+  if (!existsSync(path.join(distDir, "index.html"))) {
+    throw new Error("dist/ is missing: run `npm run build` before the browser tests");
+  }
+  const browser = await launchChromium();
+  const cleanups: (() => Promise<unknown>)[] = [];
+  return {
+    browser,
+    async open({ prefs = {}, viewport = { width: 1280, height: 720 } } = {}) {
+      const dataDir = await mkdtemp(path.join(tmpdir(), "pickvane-e2e-"));
+      const host = await startHost({ distDir, dataDir, port: 0, log: () => {} });
+      const context = await browser.newContext({ viewport });
+      cleanups.push(async () => {
+        await context.close();
+        await host.close();
+        await rm(dataDir, { recursive: true, force: true });
+      });
+      await context.addInitScript(recordSpeechInPage);
+      await context.addInitScript((entries: Record<string, string | string[]>) => {
+        if (sessionStorage.getItem("pickvane-e2e-seeded")) return;
+        sessionStorage.setItem("pickvane-e2e-seeded", "1");
+        for (const [key, value] of Object.entries(entries)) {
+          localStorage.setItem(`pickvane.${key}`, JSON.stringify(value));
+        }
+      }, prefs);
+      const page = await context.newPage();
+      const consoleLines: string[] = [];
+      page.on("console", (message) => consoleLines.push(message.text()));
+      await page.goto(host.url);
+      return {
+        page,
+        context,
+        host,
+        dataDir,
+        consoleLines,
+        speechCalls: () =>
+          page.evaluate(() => (window as unknown as { __speechCalls: unknown[] }).__speechCalls),
+      };
+    },
+    async orderServer() {
+      const server = await startOrderServer({ host: freshServerAddress(), port: 8776 });
+      cleanups.push(() => server.close());
+      return server;
+    },
+    async close() {
+      for (const cleanup of cleanups.splice(0).reverse()) await cleanup().catch(() => {});
+      await browser.close();
+    },
+  };
+};
+
+/** The index-th connection of a server, once it has sent its first frame. */
+export const registered = (server: OrderServer, index: number) => () => {
+  const connection = server.connections[index];
+  return connection && connection.frames.length > 0 ? connection : undefined;
+};
