@@ -1,0 +1,107 @@
+import { describe, expect, it } from "vitest";
+import { defaultDataDir } from "./data-dir.ts";
+import { parseHostArgs } from "./options.ts";
+
+describe("host options", () => {
+  it("has defaults for everything", () => {
+    expect(parseHostArgs([])).toEqual({
+      kind: "run",
+      options: {
+        dist: undefined,
+        port: 8780,
+        dataDir: undefined,
+        maxUploadBytes: 4 * 1024 ** 3,
+        browser: "auto",
+        chromium: undefined,
+        provisionUuid: undefined,
+        provisionIp: undefined,
+        demoServer: true,
+        demoPort: 8776,
+        simulate: false,
+      },
+    });
+  });
+
+  it("reads every option, with separate or inline values", () => {
+    const parsed = parseHostArgs([
+      "--dist=/srv/dist",
+      "--port",
+      "0",
+      "--data-dir",
+      "/var/pv",
+      "--max-upload-mb=10",
+      "--kiosk",
+      "--chromium",
+      "/usr/bin/chromium",
+      "--provision-uuid",
+      "screen-1",
+      "--provision-ip=192.168.1.20",
+      "--demo-port",
+      "9000",
+      "--simulate",
+    ]);
+    expect(parsed).toEqual({
+      kind: "run",
+      options: {
+        dist: "/srv/dist",
+        port: 0,
+        dataDir: "/var/pv",
+        maxUploadBytes: 10 * 1024 * 1024,
+        browser: "kiosk",
+        chromium: "/usr/bin/chromium",
+        provisionUuid: "screen-1",
+        provisionIp: "192.168.1.20",
+        demoServer: true,
+        demoPort: 9000,
+        simulate: true,
+      },
+    });
+    expect(parseHostArgs(["--no-browser", "--no-demo-server"])).toMatchObject({
+      options: { browser: "none", demoServer: false },
+    });
+    expect(parseHostArgs(["--help"])).toEqual({ kind: "help" });
+  });
+
+  it.each([
+    [["--port", "65536"], "--port needs a whole number"],
+    [["--port", "-1"], "--port"],
+    [["--port", "80.5"], "--port needs a whole number"],
+    [["--port"], "--port"],
+    [["--demo-port", "x"], "--demo-port needs a whole number"],
+    [["--port", "9000", "--demo-port", "9000"], "cannot both be 9000"],
+    [["--max-upload-mb", "0"], "--max-upload-mb needs a whole number"],
+    [["--max-upload-mb", "1e3"], "--max-upload-mb"],
+    [["--kiosk", "--no-browser"], "contradict"],
+    [["--simulate", "--no-demo-server"], "--simulate needs the demo order server"],
+    [["--provision-uuid", " "], "--provision-uuid needs a value"],
+    [["--kiosk=yes"], "--kiosk"],
+    [["--frobnicate"], "--frobnicate"],
+    [["stray"], "stray"],
+  ])("refuses %j", (args, message) => {
+    const parsed = parseHostArgs(args);
+    expect(parsed.kind).toBe("error");
+    expect(parsed.kind === "error" && parsed.message).toContain(message);
+  });
+
+  it("allows the same port twice when the demo server is off", () => {
+    expect(parseHostArgs(["--port", "9000", "--demo-port", "9000", "--no-demo-server"]).kind).toBe(
+      "run",
+    );
+  });
+});
+
+describe("default data folder", () => {
+  it.each([
+    ["linux", {}, "/home/ann/.local/share/pickvane"],
+    ["linux", { XDG_DATA_HOME: "/data/xdg" }, "/data/xdg/pickvane"],
+    ["linux", { XDG_DATA_HOME: "relative/xdg" }, "/home/ann/.local/share/pickvane"],
+    ["darwin", { XDG_DATA_HOME: "/ignored" }, "/home/ann/Library/Application Support/Pickvane"],
+    [
+      "win32",
+      { APPDATA: "C:\\Users\\ann\\AppData\\Roaming" },
+      "C:\\Users\\ann\\AppData\\Roaming\\Pickvane",
+    ],
+  ] as const)("on %s with %j is %s", (platform, env, expected) => {
+    expect(defaultDataDir(platform, env, "/home/ann")).toBe(expected);
+  });
+});
