@@ -1,0 +1,188 @@
+import { randomBytes } from "node:crypto";
+import { existsSync } from "node:fs";
+import { mkdir, readFile, symlink, writeFile } from "node:fs/promises";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { type HostFixture, startFixtureHost } from "../../../tools/host/fixture.ts";
+import { FileSystemError } from "./files.ts";
+import { HostFileSystem, hostFileSystemFromPage } from "./host.ts";
+
+let fixture: HostFixture;
+let files: HostFileSystem;
+
+beforeAll(async () => {
+  fixture = await startFixtureHost();
+  files = new HostFileSystem({
+    token: fixture.host.token,
+    baseUrl: `http://127.0.0.1:${fixture.host.port}`,
+  });
+});
+afterAll(() => fixture.cleanup());
+
+const rejection = async (promise: Promise<unknown>): Promise<FileSystemError> => {
+  const error = await promise.then(
+    () => undefined,
+    (caught: unknown) => caught,
+  );
+  expect(error).toBeInstanceOf(FileSystemError);
+  return error as FileSystemError;
+};
+
+describe("the host file system, against the real host", () => {
+  it("names the documents folder and the browser's start folder", async () => {
+    expect(await files.documentsDirectory()).toBe(path.join(fixture.dataDir, "documents"));
+    expect(path.isAbsolute(await files.startDirectory())).toBe(true);
+  });
+
+  it("creates folders and lists them, one level and recursively", async () => {
+    const top = path.join(fixture.root, "tree");
+    await files.createDirectory(path.join(top, "b", "c"));
+    await writeFile(path.join(top, "a.png"), "a");
+    await writeFile(path.join(top, "b", "c", "d.jpg"), "d");
+    await writeFile(path.join(top, "e.jpg"), "e");
+    await symlink(path.join(top, "b"), path.join(top, "link"));
+
+    expect((await files.listDirectory(top)).map((entry) => [entry.name, entry.kind])).toEqual([
+      ["a.png", "file"],
+      ["b", "directory"],
+      ["e.jpg", "file"],
+      ["link", "directory"],
+    ]);
+    const all = await files.listRecursive(top);
+    expect(all.map((entry) => path.relative(top, entry.path))).toEqual([
+      "a.png",
+      "b",
+      path.join("b", "c"),
+      path.join("b", "c", "d.jpg"),
+      "e.jpg",
+      "link",
+    ]);
+    expect(all.at(-1)?.kind).toBe("other");
+  });
+
+  it("copies a picked file into the documents folder and deletes it again", async () => {
+    const bytes = randomBytes(200_000);
+    const name = `vid${Date.now()}.mp4`;
+    const saved = await files.saveToDocuments(new Blob([bytes], { type: "video/mp4" }), name);
+    expect(saved).toBe(path.join(await files.documentsDirectory(), name));
+    expect((await readFile(saved)).equals(bytes)).toBe(true);
+
+    await files.deleteFromDocuments(saved);
+    expect(existsSync(saved)).toBe(false);
+  });
+
+  it("gives media URLs that stream byte ranges", async () => {
+    const file = path.join(fixture.root, "clip one #1.mp4");
+    await writeFile(file, "0123456789");
+    const url = files.mediaUrl(file);
+    expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/api\/media\?/);
+    const whole = await fetch(url);
+    expect(await whole.text()).toBe("0123456789");
+    const part = await fetch(url, { headers: { range: "bytes=-3" } });
+    expect(part.status).toBe(206);
+    expect(await part.text()).toBe("789");
+  });
+
+  it.each([
+    [
+      "a missing folder",
+      () => files.listRecursive(path.join(fixture.root, "missing")),
+      "not-found",
+    ],
+    [
+      "a file as a folder",
+      () => files.listDirectory(path.join(fixture.dist, "index.html")),
+      "not-a-directory",
+    ],
+    ["a relative path", () => files.listDirectory("relative/dir"), "invalid"],
+    [
+      "a delete outside the documents folder",
+      () => files.deleteFromDocuments(path.join(fixture.dist, "index.html")),
+      "denied",
+    ],
+    [
+      "a folder over a file",
+      () => files.createDirectory(path.join(fixture.dist, "index.html")),
+      "exists",
+    ],
+  ])("rejects %s with a typed error", async (_case, act, code) => {
+    const error = await rejection(act());
+    expect(error.code).toBe(code);
+    expect(error.message).not.toBe("");
+  });
+
+  it("keeps the index.html that a refused delete named", () => {
+    expect(existsSync(path.join(fixture.dist, "index.html"))).toBe(true);
+  });
+
+  it("refuses a bad file name without asking the host", async () => {
+    const spy = vi.fn(fetch);
+    const checked = new HostFileSystem({ token: "t", baseUrl: "http://127.0.0.1:1", fetch: spy });
+    for (const name of ["../x.mp4", "a/b.mp4", "a\\b.mp4", "nul\0", ""]) {
+      const error = await rejection(checked.saveToDocuments(new Blob(["x"]), name));
+      expect(error.code).toBe("invalid");
+    }
+    expect(spy).not.toHaveBeenCalled();
+  });
+
+  it("refuses a taken name", async () => {
+    await mkdir(fixture.host.documentsDir, { recursive: true });
+    await writeFile(path.join(fixture.host.documentsDir, "taken.mp4"), "x");
+    const error = await rejection(files.saveToDocuments(new Blob(["y"]), "taken.mp4"));
+    expect(error.code).toBe("exists");
+  });
+
+  it("reports a wrong token as denied, and an unreachable host as io", async () => {
+    const forged = new HostFileSystem({
+      token: "forged",
+      baseUrl: `http://127.0.0.1:${fixture.host.port}`,
+    });
+    expect((await rejection(forged.documentsDirectory())).code).toBe("denied");
+
+    const gone = await startFixtureHost();
+    const port = gone.host.port;
+    await gone.cleanup();
+    const unreachable = new HostFileSystem({ token: "t", baseUrl: `http://127.0.0.1:${port}` });
+    expect((await rejection(unreachable.listDirectory("/"))).code).toBe("io");
+  });
+
+  it("falls back on io for an answer that is not one of the host's", async () => {
+    const proxy = new HostFileSystem({
+      token: "t",
+      fetch: async () => new Response("<html>bad gateway</html>", { status: 502 }),
+    });
+    const error = await rejection(proxy.listDirectory("/"));
+    expect(error.code).toBe("io");
+    expect(error.message).toContain("502");
+  });
+});
+
+describe("hostFileSystemFromPage", () => {
+  it("builds a file system from the configuration the host injected", () => {
+    const page = { __PICKVANE_HOST__: { token: "abc", documents: "/data/documents" } };
+    const found = hostFileSystemFromPage(page);
+    expect(found).toBeInstanceOf(HostFileSystem);
+    // Relative, so it reaches the host that served the page.
+    expect(found?.mediaUrl("/p/a b.png")).toBe("/api/media?path=%2Fp%2Fa+b.png&token=abc");
+  });
+
+  it.each([
+    ["a page the host did not serve", {}],
+    ["a configuration without token", { __PICKVANE_HOST__: { documents: "/d" } }],
+    ["a configuration of the wrong kind", { __PICKVANE_HOST__: "token" }],
+  ])("gives nothing for %s", (_case, page) => {
+    expect(hostFileSystemFromPage(page)).toBeUndefined();
+  });
+
+  it("reads the page's globals by default", () => {
+    expect(hostFileSystemFromPage()).toBeUndefined();
+    vi.stubGlobal("__PICKVANE_HOST__", { token: "xyz", documents: "/d" });
+    try {
+      expect(hostFileSystemFromPage()?.mediaUrl("/a.png")).toBe(
+        "/api/media?path=%2Fa.png&token=xyz",
+      );
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
