@@ -1,0 +1,161 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { createServer, type Server } from "node:net";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { WebSocket } from "ws";
+import { FIXTURE_INDEX, raw } from "./fixture.ts";
+
+const MAIN = fileURLToPath(new URL("./main.ts", import.meta.url));
+
+let root: string;
+let dist: string;
+const children: ChildProcess[] = [];
+
+beforeAll(async () => {
+  root = await mkdtemp(path.join(os.tmpdir(), "pickvane-cli-"));
+  dist = path.join(root, "dist");
+  await mkdir(dist);
+  await writeFile(path.join(dist, "index.html"), FIXTURE_INDEX);
+});
+afterEach(() => {
+  for (const child of children.splice(0)) if (child.exitCode === null) child.kill("SIGKILL");
+});
+afterAll(() => rm(root, { recursive: true, force: true }));
+
+interface Run {
+  child: ChildProcess;
+  output: () => string;
+  /** Resolves with the first match of `pattern` in stdout and stderr together. */
+  waitFor: (pattern: RegExp) => Promise<RegExpMatchArray>;
+  exited: Promise<number | null>;
+}
+
+const run = (args: string[]): Run => {
+  const child = spawn(process.execPath, ["--import", "tsx", MAIN, ...args], {
+    env: { ...process.env, DISPLAY: "", WAYLAND_DISPLAY: "" },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  children.push(child);
+  let text = "";
+  const waiters = new Set<() => void>();
+  const take = (chunk: Buffer) => {
+    text += chunk.toString();
+    for (const waiter of [...waiters]) waiter();
+  };
+  child.stdout?.on("data", take);
+  child.stderr?.on("data", take);
+  const exited = new Promise<number | null>((resolve) => child.on("exit", (code) => resolve(code)));
+  const waitFor = (pattern: RegExp) =>
+    new Promise<RegExpMatchArray>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        waiters.delete(check);
+        reject(new Error(`no ${pattern} in:\n${text}`));
+      }, 15_000);
+      const check = () => {
+        const match = text.match(pattern);
+        if (!match) return;
+        clearTimeout(timer);
+        waiters.delete(check);
+        resolve(match);
+      };
+      waiters.add(check);
+      check();
+    });
+  return { child, output: () => text, waitFor, exited };
+};
+
+const occupiedPort = async (): Promise<{ port: number; server: Server }> => {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const address = server.address();
+  return { port: typeof address === "object" && address ? address.port : 0, server };
+};
+
+describe("the host command", () => {
+  it.each([
+    [["--port", "http"], "--port needs a whole number"],
+    [["--dist", "/nonexistent/pickvane"], "no built application in /nonexistent/pickvane"],
+    [["--kiosk", "--dist", "DIST"], "--kiosk needs a display"],
+  ])("stops with code 2 and says why for %j", async (args, message) => {
+    const started = run(args.map((arg) => (arg === "DIST" ? dist : arg)));
+    expect(await started.exited).toBe(2);
+    expect(started.output()).toContain(message);
+  });
+
+  it("serves the page, says the demo port is taken, and shuts down cleanly on SIGTERM", async () => {
+    const taken = await occupiedPort();
+    try {
+      const started = run([
+        "--dist",
+        dist,
+        "--data-dir",
+        path.join(root, "data-a"),
+        "--port",
+        "0",
+        "--demo-port",
+        String(taken.port),
+        "--provision-ip",
+        "10.1.2.3",
+      ]);
+      const [, port] = await started.waitFor(/Board: http:\/\/127\.0\.0\.1:(\d+)\//);
+      await started.waitFor(new RegExp(`port ${taken.port} on 127.0.0.1 is already in use`));
+      const page = await raw(Number(port), { target: "/" });
+      expect(page.status).toBe(200);
+      expect(page.text).toContain("__PICKVANE_HOST__");
+      expect(page.text).toContain(String.raw`"pickvane.ip":"\"10.1.2.3\""`);
+      expect(started.output()).toContain("No display found");
+
+      started.child.kill("SIGTERM");
+      expect(await started.exited).toBe(0);
+      await expect(raw(Number(port), { target: "/" })).rejects.toThrow();
+    } finally {
+      taken.server.close();
+    }
+  });
+
+  it("runs the demo order server beside the page", async () => {
+    const started = run([
+      "--dist",
+      dist,
+      "--data-dir",
+      path.join(root, "data-b"),
+      "--port",
+      "0",
+      "--demo-port",
+      "0",
+      "--no-browser",
+    ]);
+    const [, demoUrl = ""] = await started.waitFor(/listening on (ws:\/\/127\.0\.0\.1:\d+)/);
+    const socket = new WebSocket(demoUrl);
+    await new Promise<void>((resolve, reject) => {
+      socket.once("open", () => resolve());
+      socket.once("error", reject);
+    });
+    socket.close();
+    started.child.kill("SIGINT");
+    expect(await started.exited).toBe(0);
+    expect(started.output()).toContain("SIGINT; shutting down");
+  });
+
+  it("stops with code 1 when its own port is taken", async () => {
+    const taken = await occupiedPort();
+    try {
+      const started = run([
+        "--dist",
+        dist,
+        "--data-dir",
+        path.join(root, "data-c"),
+        "--port",
+        String(taken.port),
+        "--no-demo-server",
+      ]);
+      expect(await started.exited).toBe(1);
+      expect(started.output()).toContain(`port ${taken.port} on 127.0.0.1 is already in use`);
+    } finally {
+      taken.server.close();
+    }
+  });
+});
