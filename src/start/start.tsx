@@ -1,4 +1,77 @@
-/** The order board; being built. */
+import { useEffect, useState } from "react";
+import { SettingsPageBloc } from "../blocs/settings_page/settings_page_bloc.ts";
+import { StartPageBloc } from "../blocs/start_page/start_page_bloc.ts";
+import { usePlatform } from "../main/platform_context.tsx";
+import { useProperty } from "../widgets/use_property.ts";
+import { AnnouncementOverlay } from "./announcement.tsx";
+import { ConnectionBar, CountBox, Logo, OrdersHeader } from "./board_regions.tsx";
+import { boardColor } from "./colors.ts";
+import { MediaArea } from "./media_area.tsx";
+import { PreparingColumn, QueueStrip, ReadyColumn } from "./ticket_columns.tsx";
+import "./start.css";
+
+interface Blocs {
+  settingsBloc: SettingsPageBloc;
+  startBloc: StartPageBloc;
+}
+
+/**
+ * The order board. It owns its two blocs: made when the board opens, so each opening has its
+ * own connection, and stopped when it closes.
+ */
 export function Start() {
-  return <div data-testid="board" />;
+  const platform = usePlatform();
+  const [blocs, setBlocs] = useState<Blocs>();
+
+  useEffect(() => {
+    const { systemBars, blocs: services } = platform;
+    const report = (error: unknown) => services.console.reportError(error);
+    systemBars.hide().catch(report);
+    const settingsBloc = new SettingsPageBloc(services);
+    const startBloc = new StartPageBloc(services);
+    setBlocs({ settingsBloc, startBloc });
+    return () => {
+      startBloc.dispose();
+      settingsBloc.dispose();
+      systemBars.show().catch(report);
+    };
+  }, [platform]);
+
+  if (!blocs) return <div data-testid="board" />;
+  return <Board {...blocs} />;
+}
+
+/** Redraws as a whole only when the settings record is published. */
+function Board({ settingsBloc, startBloc }: Blocs) {
+  const settings = useProperty(settingsBloc.settings);
+  if (!settings) return <div data-testid="board" />;
+  const background = boardColor(settings.backgroundColor);
+  const { language } = settings;
+  return (
+    <div className="board" data-testid="board" style={{ background }}>
+      <div className="board-left">
+        <ConnectionBar online={startBloc.online} />
+        <OrdersHeader language={language} color={background} />
+        <div className="header-gap" />
+        <div className="ticket-columns">
+          <PreparingColumn tickets={startBloc.preparingTicket} language={language} />
+          <div className="column-rule" />
+          <ReadyColumn tickets={startBloc.readyTicket} language={language} />
+        </div>
+        <div className="count-region">
+          <CountBox tickets={startBloc.preparingTicket} language={language} />
+        </div>
+      </div>
+      <div className="board-right">
+        <div className="media-stack">
+          <MediaArea settingsBloc={settingsBloc} newWaiting={startBloc.newWaiting} />
+          <AnnouncementOverlay newWaiting={startBloc.newWaiting} showValue={startBloc.showValue} />
+          <Logo logoBytes={startBloc.logoBytes} />
+        </div>
+        <div className="queue-region">
+          <QueueStrip entries={startBloc.waitingTicket} language={language} color={background} />
+        </div>
+      </div>
+    </div>
+  );
 }

@@ -1,0 +1,74 @@
+import { useEffect, useState } from "react";
+import type { Property } from "../blocs/property.ts";
+import type { Ticket } from "../models/ticket.ts";
+import { tr } from "../widgets/translate.ts";
+import { useProperty } from "../widgets/use_property.ts";
+import { connectionBarColor, isEnglish } from "./colors.ts";
+
+export function ConnectionBar({ online }: { online: Property<boolean> }) {
+  const value = useProperty(online);
+  return (
+    <div
+      className="connection-bar"
+      data-testid="connection-bar"
+      data-online={String(value)}
+      style={{ background: connectionBarColor(value) }}
+    />
+  );
+}
+
+export function OrdersHeader({ language, color }: { language?: string; color: string }) {
+  return (
+    <div
+      className="orders-header"
+      data-testid="orders-header"
+      style={{ color, fontSize: isEnglish(language) ? 40 : 32 }}
+    >
+      {tr("Orders")}
+    </div>
+  );
+}
+
+export function CountBox({
+  tickets,
+  language,
+}: {
+  tickets: Property<Ticket[]>;
+  language?: string;
+}) {
+  const count = useProperty(tickets)?.length ?? 0;
+  return (
+    <div
+      className="count-box"
+      data-testid="count-box"
+      style={{ fontSize: isEnglish(language) ? 25 : 20 }}
+    >
+      {`${tr("Ticket Waiting: ")}${count}`}
+    </div>
+  );
+}
+
+/** The picture of the logo bytes, when there are any; an object URL lives as long as its bytes. */
+export function Logo({ logoBytes }: { logoBytes: Property<Uint8Array> }) {
+  const bytes = useProperty(logoBytes);
+  const publication = logoBytes.publications;
+  const [url, setUrl] = useState<string>();
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a republished array may hold new bytes
+  useEffect(() => {
+    if (!bytes || bytes.length === 0) {
+      setUrl(undefined);
+      return;
+    }
+    const next = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+    setUrl(next);
+    return () => URL.revokeObjectURL(next);
+  }, [bytes, publication]);
+
+  if (!url) return null;
+  return (
+    <div className="logo" data-testid="logo">
+      <img src={url} alt="" draggable={false} />
+    </div>
+  );
+}

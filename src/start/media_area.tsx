@@ -1,0 +1,137 @@
+import { useEffect, useRef, useState } from "react";
+import type { Property } from "../blocs/property.ts";
+import type { SettingsPageBloc } from "../blocs/settings_page/settings_page_bloc.ts";
+import { usePlatform } from "../main/platform_context.tsx";
+import type { Platform } from "../platform/platform.ts";
+import type { VideoPlayer } from "../platform/video/video.ts";
+import { useProperty } from "../widgets/use_property.ts";
+import { decodeSize, mediaContent, pickPictures } from "./pictures.ts";
+import { playVideo } from "./play_video.ts";
+import { type Picture, Slideshow } from "./slideshow.tsx";
+import { useScreenSize } from "./use_screen_size.ts";
+
+type VideoState = "none" | "starting" | "ready" | "failed";
+
+interface Prepared {
+  /** Counts preparations, so that a new one starts a fresh slideshow. */
+  id: number;
+  pictures: readonly Picture[];
+  player: VideoPlayer | undefined;
+  video: VideoState;
+}
+
+const NOTHING: Prepared = { id: 0, pictures: [], player: undefined, video: "none" };
+
+/** Every file of the folder that the slideshow shows, in listing order; none when unreadable. */
+const listPictures = async (platform: Platform, directoryPath: string): Promise<Picture[]> => {
+  try {
+    const entries = await platform.files.listRecursive(directoryPath);
+    return pickPictures(entries).map((path) => ({ path, url: platform.files.mediaUrl(path) }));
+  } catch (error) {
+    platform.blocs.console.reportError(error);
+    return [];
+  }
+};
+
+/**
+ * The pictures or the video, darkened while an announcement shows. The media are prepared
+ * only when the settings are published or the screen changes size; an announcement or a
+ * ticket list never lists the folder again nor restarts the video.
+ */
+export function MediaArea({
+  settingsBloc,
+  newWaiting,
+}: {
+  settingsBloc: SettingsPageBloc;
+  newWaiting: Property<boolean>;
+}) {
+  const platform = usePlatform();
+  const settings = useProperty(settingsBloc.settings);
+  const darkened = useProperty(newWaiting) === true;
+  const screen = useScreenSize();
+  const publication = settingsBloc.settings.publications;
+  const [prepared, setPrepared] = useState<Prepared>(NOTHING);
+  const preparations = useRef(0);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each publication prepares anew, also of the same record
+  useEffect(() => {
+    const record = settingsBloc.settings.value;
+    if (!record) return;
+    const id = ++preparations.current;
+    let live = true;
+    const update = (change: Partial<Prepared>) => {
+      if (live) setPrepared((current) => ({ ...current, ...change }));
+    };
+    setPrepared({ ...NOTHING, id });
+    let player: VideoPlayer | undefined;
+    if (record.selectedType === "images") {
+      void listPictures(platform, record.directoryPath ?? "").then((pictures) =>
+        update({ pictures }),
+      );
+    } else if (record.selectedType === "video") {
+      player = playVideo(
+        record.vidPath ?? "",
+        {
+          createVideoPlayer: platform.createVideoPlayer,
+          mediaUrl: (path) => platform.files.mediaUrl(path),
+          report: (error) => {
+            platform.blocs.console.reportError(error);
+            update({ video: "failed" });
+          },
+        },
+        () => update({ video: "ready" }),
+      );
+      if (player) update({ player, video: "starting" });
+    }
+    return () => {
+      live = false;
+      player?.dispose();
+    };
+  }, [settingsBloc, publication, screen.width, screen.height, platform]);
+
+  const content = mediaContent(
+    settings ?? {},
+    prepared.pictures.length,
+    prepared.player !== undefined,
+  );
+  const size = decodeSize(screen.width, screen.height, screen.pixelRatio);
+  return (
+    <div
+      className="media-area"
+      data-testid="media-area"
+      data-media={content}
+      data-darkened={String(darkened)}
+      data-pictures={prepared.pictures.length}
+      data-preparations={prepared.id}
+      data-video={prepared.video}
+    >
+      <div className="media-content">
+        {content === "images" && (
+          <Slideshow
+            key={prepared.id}
+            pictures={prepared.pictures}
+            width={size.width}
+            height={size.height}
+          />
+        )}
+        {content === "video" && prepared.video === "ready" && prepared.player && (
+          <VideoView player={prepared.player} />
+        )}
+        <div className="media-darken" hidden={!darkened} />
+      </div>
+      <div className="media-line-left" />
+      <div className="media-line-bottom" />
+    </div>
+  );
+}
+
+/** Places the player's own element in the content area, once. */
+function VideoView({ player }: { player: VideoPlayer }) {
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const { element } = player;
+    box.current?.append(element);
+    return () => element.remove();
+  }, [player]);
+  return <div ref={box} className="media-video" />;
+}

@@ -1,0 +1,85 @@
+import { describe, expect, it } from "vitest";
+import { Ticket } from "../models/ticket.ts";
+import { Waiting } from "../models/waiting.ts";
+import { preparingList, readyList, waitingList } from "./rows.ts";
+
+const tickets = (...numbers: (number | undefined)[]) => numbers.map((n, i) => new Ticket(i + 1, n));
+
+const shape = (rows: ReturnType<typeof readyList>) =>
+  rows.map(({ text, size, weight, lineHeight, framed }) => [
+    text,
+    size,
+    weight,
+    lineHeight,
+    framed,
+  ]);
+
+describe("the preparing column", () => {
+  it("shows its title alone for an empty list", () => {
+    expect(shape(preparingList([], "Preparing"))).toEqual([["Preparing", 20, 400, 1.5, false]]);
+  });
+
+  it("shows the five newest tickets in list order at size 32", () => {
+    const rows = preparingList(tickets(7, 6, 5, 4, 3, 2, 1), "Preparing");
+    expect(rows.map((r) => r.text)).toEqual(["Preparing", "7", "6", "5", "4", "3"]);
+    expect(rows.slice(1).every((r) => r.size === 32 && r.weight === 400 && !r.framed)).toBe(true);
+  });
+});
+
+describe("the ready column", () => {
+  it("frames the newest ticket, bold at 40, and shows four more at 35", () => {
+    expect(shape(readyList(tickets(107, 106, 105, 104, 103, 102, 101), "Ready"))).toEqual([
+      ["Ready", 20, 400, 1.5, false],
+      ["107", 40, 700, 1.0, true],
+      ["106", 35, 400, 1.5, false],
+      ["105", 35, 400, 1.5, false],
+      ["104", 35, 400, 1.5, false],
+      ["103", 35, 400, 1.5, false],
+    ]);
+  });
+
+  it("frames a single ticket", () => {
+    const rows = readyList(tickets(17), "Ready");
+    expect(rows.filter((r) => r.framed).map((r) => r.text)).toEqual(["17"]);
+  });
+
+  it("shows a ticket without a number as an empty row", () => {
+    expect(readyList(tickets(undefined, 5), "Ready").map((r) => r.text)).toEqual([
+      "Ready",
+      "",
+      "5",
+    ]);
+    expect(preparingList(tickets(undefined), "P")[1]?.text).toBe("");
+  });
+});
+
+describe("the queue strip", () => {
+  it("shows the label alone for an empty list", () => {
+    expect(waitingList([], "Queue").map((r) => [r.text, r.size, r.ticket])).toEqual([
+      ["Queue", 25, false],
+    ]);
+  });
+
+  it("shows the six newest entries, the first bold at 35, the rest bold at 28 / 1.45", () => {
+    const entries = [1, 2, 3, 4, 5, 6, 7, 8].map((n) => new Waiting("A", n));
+    expect(shape(waitingList(entries, "Queue")).slice(1)).toEqual([
+      ["A1", 35, 700, undefined, false],
+      ["A2", 28, 700, 1.45, false],
+      ["A3", 28, 700, 1.45, false],
+      ["A4", 28, 700, 1.45, false],
+      ["A5", 28, 700, 1.45, false],
+      ["A6", 28, 700, 1.45, false],
+    ]);
+  });
+
+  it.each([
+    [new Waiting("A", 5), "A5"],
+    [new Waiting("", 12), "12"],
+    [new Waiting(undefined, 12), "12"],
+    [new Waiting("B", undefined), "B"],
+    [new Waiting(undefined, undefined), ""],
+    [new Waiting("C", 0), "C0"],
+  ])("%j reads %j", (entry, text) => {
+    expect(waitingList([entry], "Queue")[1]?.text).toBe(text);
+  });
+});
