@@ -55,7 +55,7 @@ afterEach(() => resetLocalizationsForTests());
 describe("AppLocalizations.load", () => {
   it("reads the file of the locale's canonical language code", async () => {
     const bundle = fixedBundle({ "assets/i18n/he.json": '{"Start":"התחל"}' });
-    AppLocalizations.useAssetBundle(bundle);
+    AppLocalizations.setAssetBundle(bundle);
 
     const localizations = await AppLocalizations.load({ languageCode: "iw", countryCode: "IL" });
 
@@ -69,7 +69,7 @@ describe("AppLocalizations.load", () => {
     ["ar first, ar finishes first: en stays", ["ar", "en"], "Start"],
   ])("keeps the table of the load that finished last (%s)", async (_case, order, expected) => {
     const bundle = new ControlledBundle();
-    AppLocalizations.useAssetBundle(bundle);
+    AppLocalizations.setAssetBundle(bundle);
     const loads = { ar: AppLocalizations.load(ar), en: AppLocalizations.load(en) };
     await vi.waitFor(() => expect(bundle.reads).toHaveLength(2));
 
@@ -87,7 +87,7 @@ describe("AppLocalizations.load", () => {
 
   it("shows the earlier table to lookups made while a later load is still reading", async () => {
     const bundle = new ControlledBundle();
-    AppLocalizations.useAssetBundle(bundle);
+    AppLocalizations.setAssetBundle(bundle);
     const english = AppLocalizations.load(en);
     bundle.read("assets/i18n/en.json").resolve(files["assets/i18n/en.json"]);
     const view = await english;
@@ -104,7 +104,7 @@ describe("AppLocalizations.load", () => {
 
   it("fails for no locale before anything is read", async () => {
     const bundle = fixedBundle(files);
-    AppLocalizations.useAssetBundle(bundle);
+    AppLocalizations.setAssetBundle(bundle);
 
     await expect(AppLocalizations.load(null)).rejects.toThrow(TypeError);
     expect(bundle.paths).toEqual([]);
@@ -112,7 +112,7 @@ describe("AppLocalizations.load", () => {
 
   it("reads storage once for repeated loads of one language", async () => {
     const read = vi.fn(async (path: string) => files[path as keyof typeof files] ?? "");
-    AppLocalizations.useAssetBundle(new CachingAssetBundle(read));
+    AppLocalizations.setAssetBundle(new CachingAssetBundle(read));
 
     await AppLocalizations.load(en);
     await AppLocalizations.load({ languageCode: "en", countryCode: "GB" });
@@ -124,7 +124,7 @@ describe("AppLocalizations.load", () => {
   });
 
   it("replaces the table whole instead of merging", async () => {
-    AppLocalizations.useAssetBundle(
+    AppLocalizations.setAssetBundle(
       fixedBundle({
         "assets/i18n/en.json": '{"Start":"Start","Save":"Save"}',
         "assets/i18n/ar.json": '{"Start":"ابدأ"}',
@@ -144,7 +144,7 @@ describe("AppLocalizations.load", () => {
     ["broken JSON", '{"Start": "ابدأ"'],
     ["an empty file", ""],
   ])("fails on a file holding %s and leaves the active table", async (_what, text) => {
-    AppLocalizations.useAssetBundle(
+    AppLocalizations.setAssetBundle(
       fixedBundle({
         "assets/i18n/en.json": files["assets/i18n/en.json"],
         "assets/i18n/ar.json": text,
@@ -158,7 +158,7 @@ describe("AppLocalizations.load", () => {
   });
 
   it("fails on a language without a file and leaves the active table", async () => {
-    AppLocalizations.useAssetBundle(fixedBundle(files));
+    AppLocalizations.setAssetBundle(fixedBundle(files));
     await AppLocalizations.load(ar);
 
     await expect(AppLocalizations.load({ languageCode: "fr" })).rejects.toThrow(
@@ -168,7 +168,7 @@ describe("AppLocalizations.load", () => {
   });
 
   it("fails clearly when no bundle was set up", async () => {
-    await expect(AppLocalizations.load(en)).rejects.toThrow(/useAssetBundle/);
+    await expect(AppLocalizations.load(en)).rejects.toThrow(/setAssetBundle/);
   });
 });
 
@@ -190,7 +190,7 @@ describe("translate", () => {
   }`;
 
   beforeEach(async () => {
-    AppLocalizations.useAssetBundle(fixedBundle({ "assets/i18n/en.json": file }));
+    AppLocalizations.setAssetBundle(fixedBundle({ "assets/i18n/en.json": file }));
     await AppLocalizations.load(en);
   });
 
@@ -222,7 +222,7 @@ describe("translate", () => {
   });
 
   it("takes the last of repeated names, as JSON readers do", async () => {
-    AppLocalizations.useAssetBundle(
+    AppLocalizations.setAssetBundle(
       fixedBundle({ "assets/i18n/ar.json": '{"Start":"first","Start":"last"}' }),
     );
     await AppLocalizations.load(ar);
@@ -259,14 +259,14 @@ describe("localization sources", () => {
   });
 
   it("the application's source loads the locale's table", async () => {
-    AppLocalizations.useAssetBundle(fixedBundle(files));
+    AppLocalizations.setAssetBundle(fixedBundle(files));
     const loaded = await AppLocalizations.delegate.load({ languageCode: "ar", countryCode: "EG" });
     expect(loaded.translate("Start")).toBe("ابدأ");
   });
 
   it("the forced-locale source ignores its locale and its load fails unread", async () => {
     const bundle = fixedBundle(files);
-    AppLocalizations.useAssetBundle(bundle);
+    AppLocalizations.setAssetBundle(bundle);
     await expect(new SpecificLocalizationDelegate().load(englishUnitedStates)).rejects.toThrow();
     expect(bundle.paths).toEqual([]);
   });

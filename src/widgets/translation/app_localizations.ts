@@ -49,7 +49,7 @@ export class AppLocalizations {
   );
 
   /** Sets where translation files are read from; done once at start. */
-  static useAssetBundle(bundle: AssetBundle): void {
+  static setAssetBundle(bundle: AssetBundle): void {
     assetBundle = bundle;
   }
 
@@ -62,7 +62,7 @@ export class AppLocalizations {
     if (locale === null) throw new TypeError("no locale to load the translations of");
     const path = `assets/i18n/${canonicalLanguageCode(locale.languageCode)}.json`;
     if (!assetBundle)
-      throw new Error("no asset bundle: call AppLocalizations.useAssetBundle first");
+      throw new Error("no asset bundle: call AppLocalizations.setAssetBundle first");
     const table = decodeTranslationTable(await assetBundle.loadString(path), path);
     localizedString = table;
     active = localizations;
