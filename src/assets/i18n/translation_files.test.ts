@@ -46,7 +46,7 @@ describe.each(["en", "ar"])("shipped file %s.json", (code) => {
 
 describe("shipped files through the Node bundle", () => {
   it("loads English as the keys themselves and Arabic in Arabic script", async () => {
-    AppLocalizations.useAssetBundle(new CachingAssetBundle(read));
+    AppLocalizations.setAssetBundle(new CachingAssetBundle(read));
 
     const english = await AppLocalizations.load({ languageCode: "en", countryCode: "US" });
     for (const key of keys) expect(english.translate(key)).toBe(key);
