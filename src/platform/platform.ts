@@ -5,6 +5,7 @@ import type { KeepAwake } from "./keep_awake/keep_awake.ts";
 import type { RemoteKeyMapper } from "./keys/keys.ts";
 import type { SystemBars } from "./system_bars/system_bars.ts";
 import type { VideoPlayerFactory } from "./video/video.ts";
+import type { VideoPicker } from "./video_picker/video_picker.ts";
 
 /** Every device service the application uses, chosen once at start for this platform. */
 export interface Platform {
@@ -14,6 +15,7 @@ export interface Platform {
   systemBars: SystemBars;
   files: FileSystem;
   createVideoPlayer: VideoPlayerFactory;
+  videoPicker: VideoPicker;
   remoteKey: RemoteKeyMapper;
   /** The device's preferred locale tags, first first (navigator.languages in a browser). */
   preferredLocales(): readonly string[];

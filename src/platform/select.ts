@@ -13,6 +13,7 @@ import { browserSpeechFactory } from "./speech/browser.ts";
 import { browserSystemBars } from "./system_bars/browser.ts";
 import { systemTimers } from "./timers/timers.ts";
 import { browserVideoPlayerFactory } from "./video/browser.ts";
+import { browserVideoPicker } from "./video_picker/browser.ts";
 
 /**
  * The one place that picks the device services: a browser page, with the desktop host's
@@ -32,6 +33,7 @@ export const createPlatform = (loadTranslations: TranslationLoader): Platform =>
   systemBars: browserSystemBars(),
   files: hostFileSystemFromPage() ?? new BrowserFileSystem(),
   createVideoPlayer: browserVideoPlayerFactory,
+  videoPicker: browserVideoPicker(),
   remoteKey: browserRemoteKey,
   preferredLocales: () => navigator.languages ?? [navigator.language],
 });
