@@ -46,7 +46,8 @@ export const Slideshow = memo(function Slideshow({ pictures, width, height }: Sl
       slidesPerView: 1,
       speed: SLIDE_MS,
       grabCursor: true,
-      autoplay: { delay: ADVANCE_MS, disableOnInteraction: false },
+      // Counted from the start of each slide, so one picture follows another every 4 seconds.
+      autoplay: { delay: ADVANCE_MS, disableOnInteraction: false, waitForTransition: false },
       on: { realIndexChange: (s) => setActive(s.realIndex) },
     });
     // The library pauses only once a drag moves; a pointer merely resting must hold it too.
