@@ -192,13 +192,22 @@ describe("the ticket columns", () => {
     expect(await style(page, number, "font-size")).toBe("200px");
     expect(await style(page, number, "font-weight")).toBe("700");
     // Thirty fades to grey and back over a minute, then white for good.
+    // The white copy fades over a grey copy; what the eye sees is their blend.
     const colourAt = (ms: number) =>
       page.locator(number).evaluate((el, at) => {
-        const [blink] = el.getAnimations();
-        if (!blink) return "no animation";
+        const [blink] = el.getAnimations({ subtree: true });
+        const white = el.firstElementChild;
+        if (!blink || !white) return "no animation";
         blink.pause();
         blink.currentTime = at;
-        return getComputedStyle(el).color;
+        const grey = getComputedStyle(el, "::before");
+        if (grey.color !== "rgb(109, 109, 109)" || grey.content !== `"${white.textContent}"`) {
+          return `grey copy is ${grey.color} ${grey.content}`;
+        }
+        if (getComputedStyle(white).color !== "rgb(255, 255, 255)")
+          return "white copy is not white";
+        const shade = Math.round(109 + (255 - 109) * Number(getComputedStyle(white).opacity));
+        return `rgb(${shade}, ${shade}, ${shade})`;
       }, ms);
     expect(await colourAt(0)).toBe("rgb(255, 255, 255)");
     expect(await colourAt(500)).toBe("rgb(182, 182, 182)");

@@ -25,8 +25,9 @@ export function AnnouncementOverlay({
         key={newWaiting.publications}
         className="announcement-number"
         data-testid="announcement-number"
+        data-number={number}
       >
-        {number}
+        <span className="announcement-number-white">{number}</span>
       </div>
       {trailer !== "" && <div className="announcement-trailer">{trailer}</div>}
     </div>
