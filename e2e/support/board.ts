@@ -59,6 +59,8 @@ export const startHarness = async (): Promise<Harness> => {
         await host.close();
         await rm(dataDir, { recursive: true, force: true });
       });
+      // tsx keeps function names with a helper that does not exist in the page.
+      await context.addInitScript({ content: "globalThis.__name ??= (fn) => fn;" });
       await context.addInitScript(recordSpeechInPage);
       await context.addInitScript((entries: Record<string, string | string[]>) => {
         if (sessionStorage.getItem("pickvane-e2e-seeded")) return;
