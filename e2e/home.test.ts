@@ -1,0 +1,82 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type Harness, registered, startHarness } from "./support/board.ts";
+
+let harness: Harness;
+beforeAll(async () => {
+  harness = await startHarness();
+});
+afterAll(async () => {
+  await harness?.close();
+});
+
+const faceColour = (page: import("playwright-core").Page, testId: string) =>
+  page.getByTestId(testId).evaluate((el) => getComputedStyle(el).backgroundColor);
+
+describe("home screen", () => {
+  it.each([
+    [{}, "rgb(37, 60, 125)"],
+    [{ backgroundColor: "0xff000000" }, "rgb(0, 0, 0)"],
+    [{ backgroundColor: "0xfff44336" }, "rgb(244, 67, 54)"],
+  ])("paints both buttons in the stored colour %j", async (prefs, colour) => {
+    const { page } = await harness.open({ prefs });
+    await expect.poll(() => faceColour(page, "home-start")).toBe(colour);
+    expect(await faceColour(page, "home-settings")).toBe(colour);
+    const box = await page.getByTestId("home-start").boundingBox();
+    expect(box).toMatchObject({ width: 500, height: 50 });
+    expect(await page.title()).toBe("Pickvane");
+  });
+
+  it("shows Loading for three seconds after a saved settings visit, then reloads its colour", async () => {
+    const { page } = await harness.open();
+    await page.getByTestId("home-settings").click();
+    await page.getByTestId("settings-save").click();
+    const dialog = page.getByTestId("loading-dialog");
+    await dialog.waitFor();
+    const shownAt = Date.now();
+    expect(await dialog.innerText()).toContain("Loading");
+    // Stored while the pause runs, so only the reload at its end can show it.
+    await page.evaluate(() =>
+      localStorage.setItem("pickvane.backgroundColor", JSON.stringify("0xff000000")),
+    );
+    await page.waitForTimeout(1_000);
+    expect(await faceColour(page, "home-start")).toBe("rgb(37, 60, 125)");
+    await dialog.waitFor({ state: "detached", timeout: 6_000 });
+    const shownFor = Date.now() - shownAt;
+    expect(shownFor).toBeGreaterThan(2_500);
+    expect(shownFor).toBeLessThan(4_500);
+    await expect.poll(() => faceColour(page, "home-start")).toBe("rgb(0, 0, 0)");
+  });
+
+  it("closes the Loading dialog at once on Back", async () => {
+    const { page } = await harness.open();
+    await page.getByTestId("home-settings").click();
+    await page.getByTestId("settings-save").click();
+    await page.getByTestId("loading-dialog").waitFor();
+    await page.keyboard.press("Escape");
+    await page.getByTestId("loading-dialog").waitFor({ state: "detached", timeout: 1_000 });
+    await page.waitForTimeout(3_200);
+    expect(await page.getByTestId("home-start").isVisible()).toBe(true);
+  });
+
+  it("leaves the settings screen on Back without the Loading pause", async () => {
+    const { page } = await harness.open();
+    await page.getByTestId("home-settings").click();
+    await page.getByTestId("settings-page").waitFor();
+    await page.goBack();
+    await page.getByTestId("settings-page").waitFor({ state: "detached" });
+    await page.waitForTimeout(300);
+    expect(await page.getByTestId("loading-dialog").count()).toBe(0);
+  });
+
+  it("closes the board with the browser's Back, and a reopened board connects anew", async () => {
+    const server = await harness.orderServer();
+    const { page } = await harness.open({ prefs: { ip: server.host } });
+    await page.getByTestId("home-start").click();
+    const first = await server.waitFor(registered(server, 1), 10_000, "the first board");
+    await page.goBack();
+    await server.waitFor(() => first.closed, 5_000, "the first board to hang up");
+    await page.getByTestId("home-start").click();
+    await server.waitFor(registered(server, 3), 10_000, "the second board");
+    expect(server.openConnections()).toHaveLength(1);
+  });
+});
