@@ -29,6 +29,8 @@ export interface OpenOptions {
   /** Preferences stored before the app starts (text or list of texts). */
   prefs?: Record<string, string | string[]>;
   viewport?: { width: number; height: number };
+  /** Where the folder browser starts: the first of these that exists, else the home folder. */
+  startCandidates?: readonly string[];
 }
 
 export interface OpenBoard {
@@ -50,9 +52,15 @@ export const startHarness = async (): Promise<Harness> => {
   const cleanups: (() => Promise<unknown>)[] = [];
   return {
     browser,
-    async open({ prefs = {}, viewport = { width: 1280, height: 720 } } = {}) {
+    async open({ prefs = {}, viewport = { width: 1280, height: 720 }, startCandidates } = {}) {
       const dataDir = await mkdtemp(path.join(tmpdir(), "pickvane-e2e-"));
-      const host = await startHost({ distDir, dataDir, port: 0, log: () => {} });
+      const host = await startHost({
+        distDir,
+        dataDir,
+        port: 0,
+        log: () => {},
+        ...(startCandidates ? { startCandidates } : {}),
+      });
       const context = await browser.newContext({ viewport });
       cleanups.push(async () => {
         await context.close();
