@@ -1,5 +1,7 @@
-import { SettingModel as Setting, type SettingModel } from "../models/setting.ts";
+import { DEFAULT_LANGUAGE, SettingModel as Setting, type SettingModel } from "../models/setting.ts";
 import type { Preferences } from "../platform/preferences/preferences.ts";
+import type { Property } from "./property.ts";
+import { type BlocServices, fireAndForget } from "./services.ts";
 
 type TextField = Exclude<keyof SettingModel, "imagesPath" | "toJson">;
 
@@ -21,4 +23,19 @@ export const readSettings = (store: Preferences, reads: readonly FieldRead[]): S
     }
   }
   return record;
+};
+
+/**
+ * The read of the home and settings blocs: a fresh record from the store, published, and then
+ * the stored language's table started without waiting for it.
+ */
+export const readPublishAndLoadLanguage = async (
+  services: Pick<BlocServices, "preferences" | "loadTranslations" | "console">,
+  settings: Property<SettingModel>,
+  reads: readonly FieldRead[],
+): Promise<void> => {
+  const record = readSettings(await services.preferences(), reads);
+  settings.sinkValue(record);
+  const language = record.language ?? DEFAULT_LANGUAGE;
+  fireAndForget(services.console, () => services.loadTranslations(language));
 };

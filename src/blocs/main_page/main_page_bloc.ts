@@ -6,7 +6,7 @@ import {
 import { BlocBase } from "../blockBase.ts";
 import { Property } from "../property.ts";
 import { type BlocServices, fireAndForget } from "../services.ts";
-import { type FieldRead, readSettings } from "../settings_reader.ts";
+import { type FieldRead, readPublishAndLoadLanguage } from "../settings_reader.ts";
 import type { MainPageEvent } from "./main_page.event.ts";
 
 const READS: readonly FieldRead[] = [
@@ -32,10 +32,6 @@ export class MainPageBloc extends BlocBase<MainPageEvent> {
   protected mapEventToState(_event: MainPageEvent): void {}
 
   async load(): Promise<void> {
-    const store = await this.services.preferences();
-    const record = readSettings(store, READS);
-    this.settings.sinkValue(record);
-    const language = record.language ?? DEFAULT_LANGUAGE;
-    fireAndForget(this.services.console, () => this.services.loadTranslations(language));
+    await readPublishAndLoadLanguage(this.services, this.settings, READS);
   }
 }

@@ -6,7 +6,7 @@ import {
 import { BlocBase } from "../blockBase.ts";
 import { Property } from "../property.ts";
 import { type BlocServices, fireAndForget } from "../services.ts";
-import { type FieldRead, readSettings } from "../settings_reader.ts";
+import { type FieldRead, readPublishAndLoadLanguage } from "../settings_reader.ts";
 import { SaveSettings, type SettingsPageEvent } from "./settings_page_event.ts";
 
 const READS: readonly FieldRead[] = [
@@ -35,11 +35,7 @@ export class SettingsPageBloc extends BlocBase<SettingsPageEvent> {
   }
 
   private async read(): Promise<void> {
-    const store = await this.services.preferences();
-    const record = readSettings(store, READS);
-    this.settings.sinkValue(record);
-    const language = record.language ?? DEFAULT_LANGUAGE;
-    fireAndForget(this.services.console, () => this.services.loadTranslations(language));
+    await readPublishAndLoadLanguage(this.services, this.settings, READS);
   }
 
   private async save(): Promise<void> {

@@ -1,4 +1,4 @@
-import { SendQueue } from "./queued.ts";
+import { failedSocket, SendQueue } from "./queued.ts";
 import type { Socket, SocketFactory, SocketHandlers } from "./socket.ts";
 
 export const browserSocketFactory: SocketFactory = (
@@ -16,11 +16,7 @@ export const browserSocketFactory: SocketFactory = (
     ws = new WebSocket(url);
   } catch (error) {
     // An address the browser cannot even parse fails here rather than as an event.
-    queueMicrotask(() => {
-      handlers.onError(error instanceof Error ? error : new Error(String(error)));
-      end();
-    });
-    return { send: () => {}, close: () => {} };
+    return failedSocket(handlers, error);
   }
   ws.binaryType = "arraybuffer";
   const queue = new SendQueue((text) => ws.send(text));

@@ -1,5 +1,5 @@
 import WebSocket from "ws";
-import { SendQueue } from "./queued.ts";
+import { failedSocket, SendQueue } from "./queued.ts";
 import type { Socket, SocketFactory, SocketHandlers } from "./socket.ts";
 
 /** The same contract as the browser's, on the `ws` client, for Node programs and tests. */
@@ -14,11 +14,7 @@ export const nodeSocketFactory: SocketFactory = (url: string, handlers: SocketHa
   try {
     ws = new WebSocket(url);
   } catch (error) {
-    queueMicrotask(() => {
-      handlers.onError(error instanceof Error ? error : new Error(String(error)));
-      end();
-    });
-    return { send: () => {}, close: () => {} };
+    return failedSocket(handlers, error);
   }
   const queue = new SendQueue((text) => ws.send(text));
   ws.on("open", () => {

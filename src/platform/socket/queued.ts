@@ -1,4 +1,4 @@
-import type { Socket } from "./socket.ts";
+import type { Socket, SocketHandlers } from "./socket.ts";
 
 /**
  * The part both implementations share: texts sent before the socket is open wait here, and
@@ -25,4 +25,11 @@ export class SendQueue {
   }
 }
 
-export type { Socket };
+/** A socket whose opening failed on the spot: it still reports in a later turn, like any other. */
+export const failedSocket = (handlers: SocketHandlers, error: unknown): Socket => {
+  queueMicrotask(() => {
+    handlers.onError(error instanceof Error ? error : new Error(String(error)));
+    handlers.onClose();
+  });
+  return { send: () => {}, close: () => {} };
+};

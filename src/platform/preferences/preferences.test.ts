@@ -1,0 +1,69 @@
+import { describe, expect, it } from "vitest";
+import { LocalStoragePreferences } from "./browser.ts";
+import { MemoryPreferences } from "./memory.ts";
+import { type Preferences, PreferenceTypeError } from "./preferences.ts";
+
+/** A Storage as a browser gives it, enough for the store under test. */
+class FakeStorage {
+  readonly items = new Map<string, string>();
+  getItem(key: string) {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string) {
+    this.items.set(key, String(value));
+  }
+  removeItem(key: string) {
+    this.items.delete(key);
+  }
+}
+
+const implementations: [string, () => Preferences][] = [
+  ["memory", () => new MemoryPreferences()],
+  ["localStorage", () => new LocalStoragePreferences(new FakeStorage() as unknown as Storage)],
+];
+
+describe.each(implementations)("%s preferences", (_name, create) => {
+  it("reads what was written at once, and an absent value removes the key", async () => {
+    const store = create();
+    expect(store.getString("ip")).toBeUndefined();
+    void store.setString("ip", "10.0.0.2");
+    expect(store.getString("ip")).toBe("10.0.0.2");
+    await store.setString("ip", undefined);
+    expect(store.getString("ip")).toBeUndefined();
+    await store.setStringList("imagesPath", ["/a.png", ""]);
+    expect(store.getStringList("imagesPath")).toEqual(["/a.png", ""]);
+    await store.setStringList("imagesPath", undefined);
+    expect(store.getStringList("imagesPath")).toBeUndefined();
+  });
+
+  it("keeps the kind of each value", async () => {
+    const store = create();
+    await store.setString("text", '["looks like a list"]');
+    await store.setStringList("list", ["x"]);
+    expect(store.getString("text")).toBe('["looks like a list"]');
+    expect(() => store.getStringList("text")).toThrow(PreferenceTypeError);
+    expect(() => store.getString("list")).toThrow(PreferenceTypeError);
+  });
+
+  it("does not let a caller change a stored list behind its back", async () => {
+    const store = create();
+    const list = ["a"];
+    await store.setStringList("l", list);
+    list.push("b");
+    store.getStringList("l")?.push("c");
+    expect(store.getStringList("l")).toEqual(["a"]);
+  });
+});
+
+describe("localStorage form", () => {
+  it("stores JSON under the prefix and refuses what it cannot read", () => {
+    const storage = new FakeStorage();
+    const store = new LocalStoragePreferences(storage as unknown as Storage);
+    void store.setString("UUID", "screen-1");
+    expect(storage.items.get("pickvane.UUID")).toBe('"screen-1"');
+    storage.setItem("pickvane.bad", "{not json");
+    storage.setItem("pickvane.number", "5");
+    expect(() => store.getString("bad")).toThrow(/unreadable/);
+    expect(() => store.getString("number")).toThrow(/unknown kind/);
+  });
+});
