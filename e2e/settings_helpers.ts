@@ -1,0 +1,67 @@
+import type { Page } from "playwright-core";
+import { expect } from "vitest";
+
+export const fixture = (name: string) => new URL(`./fixtures/${name}`, import.meta.url).pathname;
+
+/** Every stored preference, decoded, keyed without the prefix. */
+export const storedPrefs = (page: Page): Promise<Record<string, unknown>> =>
+  page.evaluate(() => {
+    const entries: Record<string, unknown> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i) ?? "";
+      if (key.startsWith("pickvane.")) {
+        entries[key.slice("pickvane.".length)] = JSON.parse(localStorage.getItem(key) ?? "null");
+      }
+    }
+    return entries;
+  });
+
+/** Stores preferences in the running page and starts it again, as a device restart would. */
+export const restartWith = async (page: Page, prefs: Record<string, string | string[]>) => {
+  await page.evaluate((entries) => {
+    for (const [key, value] of Object.entries(entries)) {
+      localStorage.setItem(`pickvane.${key}`, JSON.stringify(value));
+    }
+  }, prefs);
+  await page.reload();
+  await page.getByTestId("home-settings").waitFor();
+};
+
+export const openSettings = async (page: Page) => {
+  await page.getByTestId("home-settings").click();
+  await page.getByTestId("settings-ip").waitFor();
+};
+
+/** The test id of the focused element, or the slider's label inside the colour picker. */
+export const focused = (page: Page) =>
+  page.evaluate(() => {
+    const active = document.activeElement;
+    if (!active || active === document.body) return null;
+    return active.getAttribute("data-testid") ?? active.getAttribute("aria-label");
+  });
+
+/** The remote's Select key; Playwright knows none, so it goes through the browser's input. */
+export const pressSelect = async (page: Page) => {
+  const cdp = await page.context().newCDPSession(page);
+  for (const type of ["rawKeyDown", "keyUp"] as const) {
+    await cdp.send("Input.dispatchKeyEvent", {
+      type,
+      key: "Select",
+      code: "Select",
+      windowsVirtualKeyCode: 0x29,
+    });
+  }
+  await cdp.detach();
+};
+
+/** Presses `key` until `wanted` has the focus, as a remote user would; fails after `most` presses. */
+export const pressUntilFocused = async (page: Page, key: string, wanted: string, most = 15) => {
+  for (let presses = 0; presses < most; presses++) {
+    if ((await focused(page)) === wanted) return;
+    await page.keyboard.press(key);
+  }
+  expect(await focused(page)).toBe(wanted);
+};
+
+export const backgroundOf = (page: Page, testId: string) =>
+  page.getByTestId(testId).evaluate((el) => getComputedStyle(el).backgroundColor);

@@ -1,0 +1,322 @@
+import { existsSync } from "node:fs";
+import { copyFile, mkdir, mkdtemp, readdir, readFile, rm, stat } from "node:fs/promises";
+import os, { tmpdir } from "node:os";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { fixture, openSettings, restartWith, storedPrefs } from "./settings_helpers.ts";
+import { type Harness, startHarness } from "./support/board.ts";
+
+let harness: Harness;
+let root: string;
+beforeAll(async () => {
+  harness = await startHarness();
+  root = await mkdtemp(path.join(tmpdir(), "pickvane-browse-"));
+  await mkdir(path.join(root, "a", "deeper"), { recursive: true });
+  await mkdir(path.join(root, "b"));
+});
+afterAll(async () => {
+  await harness?.close();
+  if (root) await rm(root, { recursive: true, force: true });
+});
+
+/** Answers the next file chooser with `files`, after `press` opened it. */
+const pickFiles = async (
+  page: Page,
+  files: Parameters<import("playwright-core").FileChooser["setFiles"]>[0],
+) => {
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByTestId("settings-choose-video").click();
+  await (await chooser).setFiles(files);
+};
+
+/** What the preview's <video> is doing, sampled twice so that playback shows as progress. */
+const previewState = (page: Page) =>
+  page.getByTestId("settings-video-preview").evaluate(async (box) => {
+    const video = box.querySelector("video");
+    if (!video) return undefined;
+    const first = video.currentTime;
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    return {
+      loop: video.loop,
+      volume: video.volume,
+      muted: video.muted,
+      paused: video.paused,
+      advanced: video.currentTime !== first,
+      src: video.getAttribute("src") ?? "",
+    };
+  });
+
+const copies = async (documents: string) =>
+  (await readdir(documents)).filter((name) => /^vid\d+\.mp4$/.test(name)).sort();
+
+describe("choosing a video", () => {
+  it("copies it as vid<ms>.mp4, previews it in a loop, and the next board plays the newer choice", async () => {
+    const { page, host, consoleLines } = await harness.open();
+    const documents = host.documentsDir;
+    await openSettings(page);
+
+    const before = Date.now();
+    await pickFiles(page, fixture("clip.mp4"));
+    await page.getByTestId("settings-video-preview").waitFor();
+    const after = Date.now();
+    const [first] = await copies(documents);
+    const ms = Number(first?.slice(3, -4));
+    expect(ms).toBeGreaterThanOrEqual(before);
+    expect(ms).toBeLessThanOrEqual(after);
+    expect(await readFile(path.join(documents, first ?? ""))).toEqual(
+      await readFile(fixture("clip.mp4")),
+    );
+    await expect
+      .poll(() => previewState(page))
+      .toMatchObject({
+        loop: true,
+        volume: 1,
+        muted: false,
+        paused: false,
+        advanced: true,
+      });
+    expect(await page.getByTestId("settings-delete-video").isVisible()).toBe(true);
+    const height = await page
+      .getByTestId("settings-video-preview")
+      .evaluate((el) => el.getBoundingClientRect().height);
+    expect(height).toBe(200);
+
+    // The first preview is let go once a second video replaces it.
+    await page.evaluate(() => {
+      (window as unknown as { firstPreview: Element | null }).firstPreview = document.querySelector(
+        "[data-testid=settings-video-preview] video",
+      );
+    });
+    await page.waitForTimeout(5);
+    await pickFiles(page, fixture("clip.mp4"));
+    await expect.poll(() => copies(documents)).toHaveLength(2);
+    const second = (await copies(documents))[1] ?? "";
+    await expect
+      .poll(async () => (await previewState(page))?.src)
+      .toContain(encodeURIComponent(second));
+    const released = await page.evaluate(() => {
+      const video = (window as unknown as { firstPreview: HTMLVideoElement }).firstPreview;
+      return { connected: video.isConnected, src: video.getAttribute("src"), paused: video.paused };
+    });
+    expect(released).toEqual({ connected: false, src: null, paused: true });
+
+    await page.getByTestId("settings-save").click();
+    await page.getByTestId("loading-dialog").waitFor();
+    const secondPath = path.join(documents, second);
+    await expect.poll(async () => (await storedPrefs(page)).vidPath).toBe(secondPath);
+    expect((await storedPrefs(page)).selectedType).toBe("video");
+    // The first copy is no one's any more; the saved one stays.
+    await expect.poll(() => copies(documents)).toEqual([second]);
+
+    await page.getByTestId("loading-dialog").waitFor({ state: "detached", timeout: 6_000 });
+    await page.getByTestId("home-start").click();
+    const media = page.getByTestId("media-area");
+    await expect.poll(() => media.getAttribute("data-video"), { timeout: 10_000 }).toBe("ready");
+    expect(await media.getAttribute("data-media")).toBe("video");
+    const boardVideo = await media.evaluate((el) => el.querySelector("video")?.getAttribute("src"));
+    expect(boardVideo).toContain(encodeURIComponent(second));
+    expect(consoleLines.filter((line) => /error/i.test(line))).toEqual([]);
+  });
+
+  it.each([
+    ["a picture", fixture("red.png"), "is not a video"],
+    [
+      "a file that calls itself a video but is not one",
+      { name: "broken.mp4", mimeType: "video/mp4", buffer: Buffer.from("not a video at all") },
+      "could not be loaded",
+    ],
+  ])(
+    "leaves everything as it was after %s, and leaves no copy behind",
+    async (_name, file, line) => {
+      const { page, host, consoleLines } = await harness.open();
+      await openSettings(page);
+      await pickFiles(page, fixture("clip.mp4"));
+      await page.getByTestId("settings-video-preview").waitFor();
+      const [kept] = await copies(host.documentsDir);
+      const src = (await previewState(page))?.src;
+
+      await pickFiles(page, file);
+      await expect.poll(() => consoleLines.join("\n")).toContain(line);
+      expect(await copies(host.documentsDir)).toEqual([kept]);
+      expect(await previewState(page)).toMatchObject({ src, paused: false });
+      expect(await page.getByTestId("settings-delete-video").isVisible()).toBe(true);
+
+      await page.getByTestId("settings-save").click();
+      await expect
+        .poll(async () => (await storedPrefs(page)).vidPath)
+        .toBe(path.join(host.documentsDir, kept ?? ""));
+    },
+  );
+
+  it("changes nothing when the chooser is cancelled, and the screen stays usable", async () => {
+    const { page, host } = await harness.open();
+    await openSettings(page);
+    await pickFiles(page, []);
+    await page.waitForTimeout(300);
+    expect(await copies(host.documentsDir)).toEqual([]);
+    expect(await page.getByTestId("settings-video-preview").count()).toBe(0);
+    await pickFiles(page, fixture("clip.mp4"));
+    await page.getByTestId("settings-video-preview").waitFor();
+  });
+
+  it("shows a stored video standing still, and lets its player go when the screen closes", async () => {
+    const { page, host } = await harness.open();
+    const vidPath = path.join(host.documentsDir, "vid1600000000000.mp4");
+    await copyFile(fixture("clip.mp4"), vidPath);
+    await restartWith(page, { vidPath, selectedType: "video", directoryPath: "/srv/menu" });
+    await openSettings(page);
+    await page.getByTestId("settings-video-preview").waitFor();
+    expect(await previewState(page)).toMatchObject({ paused: true, advanced: false, loop: true });
+    await page.evaluate(() => {
+      (window as unknown as { preview: Element | null }).preview = document.querySelector("video");
+    });
+    await page.keyboard.press("Escape");
+    await page.getByTestId("settings-page").waitFor({ state: "detached" });
+    const released = await page.evaluate(() => {
+      const video = (window as unknown as { preview: HTMLVideoElement }).preview;
+      return { connected: video.isConnected, src: video.getAttribute("src") };
+    });
+    expect(released).toEqual({ connected: false, src: null });
+    expect(await page.locator("video").count()).toBe(0);
+  });
+
+  it("hides the preview of a stored video that cannot be played, and reports it", async () => {
+    const { page, host, consoleLines } = await harness.open();
+    const vidPath = path.join(host.documentsDir, "vid1600000000001.mp4");
+    await restartWith(page, { vidPath, selectedType: "video", directoryPath: "/srv/menu" });
+    await openSettings(page);
+    await expect.poll(() => consoleLines.join("\n")).toContain("could not be loaded");
+    expect(await page.getByTestId("settings-video-preview").count()).toBe(0);
+    expect(await page.getByTestId("settings-delete-video").count()).toBe(0);
+    await page.getByTestId("settings-save").click();
+    await page.getByTestId("loading-dialog").waitFor();
+    await page.waitForTimeout(300);
+    expect(await storedPrefs(page)).toMatchObject({ vidPath, directoryPath: "/srv/menu" });
+  });
+});
+
+describe("the folder browser", () => {
+  const openBrowser = async (page: Page) => {
+    await page.getByTestId("settings-choose-folder").click();
+    await page.getByTestId("folder-browser").waitFor();
+    return page.getByTestId("folder-browser");
+  };
+  const browserPath = (page: Page) => page.getByTestId("folder-browser-path").textContent();
+  const enter = async (page: Page, name: string) => {
+    await page.locator(`[data-testid=folder-browser-entry][data-name="${name}"]`).click();
+  };
+
+  it("starts at the start folder on each visit and at the last chosen folder within one", async () => {
+    const { page } = await harness.open({
+      startCandidates: [root],
+      prefs: { selectedType: "images", directoryPath: "/srv/menu" },
+    });
+    await openSettings(page);
+    const browser = await openBrowser(page);
+    expect(await browserPath(page)).toBe(root);
+    expect(await browser.getByTestId("folder-browser-entry").allTextContents()).toEqual(["a", "b"]);
+    await enter(page, "a");
+    await expect.poll(() => browserPath(page)).toBe(path.join(root, "a"));
+    await page.getByTestId("folder-browser-confirm").click();
+    await browser.waitFor({ state: "detached" });
+    expect(await page.getByTestId("settings-folder-path").textContent()).toBe(path.join(root, "a"));
+
+    await openBrowser(page);
+    expect(await browserPath(page)).toBe(path.join(root, "a"));
+    await page.getByTestId("folder-browser-up").click();
+    await expect.poll(() => browserPath(page)).toBe(root);
+    await enter(page, "b");
+    await expect.poll(() => browserPath(page)).toBe(path.join(root, "b"));
+    await page.getByTestId("folder-browser-confirm").click();
+    expect(await page.getByTestId("settings-folder-path").textContent()).toBe(path.join(root, "b"));
+
+    // A new visit starts at the start folder again, though the last visit was left with Back.
+    await page.keyboard.press("Escape");
+    await page.getByTestId("settings-page").waitFor({ state: "detached" });
+    await openSettings(page);
+    expect(await page.getByTestId("settings-folder-path").textContent()).toBe("/srv/menu");
+    await openBrowser(page);
+    expect(await browserPath(page)).toBe(root);
+  });
+
+  it("starts at the device's shared storage, or the home folder where there is none", async () => {
+    const { page } = await harness.open({ prefs: { selectedType: "images" } });
+    await openSettings(page);
+    await openBrowser(page);
+    const expected = existsSync("/storage/emulated/0/") ? "/storage/emulated/0" : os.homedir();
+    expect(await browserPath(page)).toBe(expected);
+  });
+
+  it("creates a folder, lands on it, and confirms it", async () => {
+    const { page } = await harness.open({
+      startCandidates: [root],
+      prefs: { selectedType: "images" },
+    });
+    await openSettings(page);
+    await openBrowser(page);
+    await page.getByTestId("folder-browser-new").click();
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute("data-testid")))
+      .toBe("folder-browser-name");
+    await page.keyboard.type("made here");
+    await page.keyboard.press("Enter");
+    const made = path.join(root, "made here");
+    await expect
+      .poll(async () => (await stat(made).catch(() => undefined))?.isDirectory())
+      .toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.name))
+      .toBe("made here");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => browserPath(page)).toBe(made);
+    await page.getByTestId("folder-browser-confirm").click();
+    expect(await page.getByTestId("settings-folder-path").textContent()).toBe(made);
+    await page.getByTestId("settings-save").click();
+    await expect.poll(async () => (await storedPrefs(page)).directoryPath).toBe(made);
+  });
+
+  it("refuses a bad folder name without touching the disk", async () => {
+    const { page } = await harness.open({
+      startCandidates: [root],
+      prefs: { selectedType: "images" },
+    });
+    await openSettings(page);
+    await openBrowser(page);
+    const before = (await readdir(root)).sort();
+    await page.getByTestId("folder-browser-new").click();
+    await page.getByTestId("folder-browser-name").fill("../escape");
+    await page.getByTestId("folder-browser-create").click();
+    await page.getByTestId("folder-browser-problem").waitFor();
+    expect((await readdir(root)).sort()).toEqual(before);
+    expect(await page.getByTestId("folder-browser").isVisible()).toBe(true);
+  });
+
+  it.each([
+    ["Back", (page: Page) => page.keyboard.press("Escape")],
+    ["a tap outside", (page: Page) => page.mouse.click(5, 5)],
+    ["Cancel", (page: Page) => page.getByTestId("folder-browser-cancel").click()],
+  ])("is dismissed by %s without a change", async (_name, dismiss) => {
+    const { page } = await harness.open({
+      startCandidates: [root],
+      prefs: { selectedType: "images", directoryPath: "/srv/menu" },
+    });
+    await openSettings(page);
+    await openBrowser(page);
+    await enter(page, "a");
+    await expect.poll(() => browserPath(page)).toBe(path.join(root, "a"));
+    await dismiss(page);
+    await page.getByTestId("folder-browser").waitFor({ state: "detached" });
+    expect(await page.getByTestId("settings-page").isVisible()).toBe(true);
+    expect(await page.getByTestId("settings-folder-path").textContent()).toBe("/srv/menu");
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute("data-testid")))
+      .toBe("settings-choose-folder");
+    await openBrowser(page);
+    expect(await browserPath(page)).toBe(root);
+    await page.getByTestId("folder-browser-cancel").click();
+    await page.getByTestId("settings-save").click();
+    await expect.poll(async () => (await storedPrefs(page)).selectedType).toBe("images");
+    expect((await storedPrefs(page)).directoryPath).toBe("/srv/menu");
+  });
+});
