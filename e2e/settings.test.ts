@@ -73,6 +73,20 @@ describe("the settings form", () => {
     );
   });
 
+  it("waits with a progress indicator when the store cannot be read, and Back still leaves", async () => {
+    // A list where a text belongs ends every read of the settings.
+    const { page, consoleLines } = await harness.open({ prefs: { ip: ["not", "a", "text"] } });
+    await page.getByTestId("home-settings").click();
+    await page.getByTestId("settings-page").locator(".progress").waitFor();
+    await page.waitForTimeout(300);
+    expect(await page.getByTestId("settings-ip").count()).toBe(0);
+    expect(consoleLines.join("\n")).toContain('preference "ip" is not a text');
+    await page.keyboard.press("Escape");
+    await page.getByTestId("settings-page").waitFor({ state: "detached" });
+    expect(await page.getByTestId("loading-dialog").count()).toBe(0);
+    expect((await storedPrefs(page)).ip).toEqual(["not", "a", "text"]);
+  });
+
   it("shows the stored record and switches sides without writing anything", async () => {
     const { page } = await harness.open({ prefs: STORED });
     await openSettings(page);
