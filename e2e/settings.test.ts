@@ -369,7 +369,7 @@ describe("the whole road by remote keys", () => {
     await expect
       .poll(() => browser.getByTestId("folder-browser-path").textContent())
       .toBe(pictures);
-    expect(await browser.innerText()).toMatch(/blue\.jpg[\s\S]*red\.png/);
+    await expect.poll(() => browser.innerText()).toMatch(/blue\.jpg[\s\S]*red\.png/);
     await expect.poll(() => focused(page)).toBe("folder-browser-confirm");
     await page.keyboard.press("Enter");
     await browser.waitFor({ state: "detached" });

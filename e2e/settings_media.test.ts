@@ -215,7 +215,9 @@ describe("the folder browser", () => {
     await openSettings(page);
     const browser = await openBrowser(page);
     expect(await browserPath(page)).toBe(root);
-    expect(await browser.getByTestId("folder-browser-entry").allTextContents()).toEqual(["a", "b"]);
+    await expect
+      .poll(() => browser.getByTestId("folder-browser-entry").allTextContents())
+      .toEqual(["a", "b"]);
     await enter(page, "a");
     await expect.poll(() => browserPath(page)).toBe(path.join(root, "a"));
     await page.getByTestId("folder-browser-confirm").click();
