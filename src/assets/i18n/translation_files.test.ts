@@ -1,6 +1,8 @@
+import { readdir, readFile } from "node:fs/promises";
+import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { CachingAssetBundle } from "../../platform/assets/assets.ts";
-import { nodeAssetReader } from "../../platform/assets/node.ts";
+import { nodeAssetReader, sourceRoot } from "../../platform/assets/node.ts";
 import {
   AppLocalizations,
   resetLocalizationsForTests,
@@ -30,6 +32,12 @@ const keys = [
   "Preparing",
   "Ready",
   "Queue",
+  "Choose a folder",
+  "New folder",
+  "Create",
+  "Cancel",
+  "Select",
+  "This folder cannot be read",
 ];
 
 const read = nodeAssetReader();
@@ -42,6 +50,25 @@ describe.each(["en", "ar"])("shipped file %s.json", (code) => {
     expect(Object.keys(file).sort()).toEqual([...keys].sort());
     for (const value of Object.values(file)) expect(value).toMatch(/\S/);
   });
+});
+
+/** The literal keys that the views hand to tr(), found in the source itself. */
+const keysInViews = async (): Promise<Set<string>> => {
+  const root = path.join(sourceRoot);
+  const found = new Set<string>();
+  const files = await readdir(root, { recursive: true });
+  for (const file of files.filter((f) => f.endsWith(".tsx"))) {
+    const text = await readFile(path.join(root, file), "utf8");
+    for (const match of text.matchAll(/\btr\("((?:[^"\\]|\\.)*)"\)/g))
+      found.add(JSON.parse(`"${match[1]}"`));
+  }
+  return found;
+};
+
+it("translates every text a view looks up", async () => {
+  const used = await keysInViews();
+  expect(used.size).toBeGreaterThan(10);
+  expect([...used].filter((key) => !keys.includes(key))).toEqual([]);
 });
 
 describe("shipped files through the Node bundle", () => {
