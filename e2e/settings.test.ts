@@ -7,14 +7,13 @@ import { parseColorText } from "../src/models/color.ts";
 import {
   backgroundOf,
   fixture,
-  focused,
   openSettings,
-  pressSelect,
   pressUntilFocused,
   restartWith,
   storedPrefs,
 } from "./settings_helpers.ts";
 import { type Harness, registered, startHarness } from "./support/board.ts";
+import { focused, pressSelect } from "./support/remote.ts";
 
 let harness: Harness;
 let pictureRoot: string;

@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
+import { focused } from "./support/remote.ts";
 
 export const fixture = (name: string) => new URL(`./fixtures/${name}`, import.meta.url).pathname;
 
@@ -30,28 +31,6 @@ export const restartWith = async (page: Page, prefs: Record<string, string | str
 export const openSettings = async (page: Page) => {
   await page.getByTestId("home-settings").click();
   await page.getByTestId("settings-ip").waitFor();
-};
-
-/** The test id of the focused element, or the slider's label inside the colour picker. */
-export const focused = (page: Page) =>
-  page.evaluate(() => {
-    const active = document.activeElement;
-    if (!active || active === document.body) return null;
-    return active.getAttribute("data-testid") ?? active.getAttribute("aria-label");
-  });
-
-/** The remote's Select key; Playwright knows none, so it goes through the browser's input. */
-export const pressSelect = async (page: Page) => {
-  const cdp = await page.context().newCDPSession(page);
-  for (const type of ["rawKeyDown", "keyUp"] as const) {
-    await cdp.send("Input.dispatchKeyEvent", {
-      type,
-      key: "Select",
-      code: "Select",
-      windowsVirtualKeyCode: 0x29,
-    });
-  }
-  await cdp.detach();
 };
 
 /** Presses `key` until `wanted` has the focus, as a remote user would; fails after `most` presses. */

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Harness, registered, startHarness } from "./support/board.ts";
+import { focused, pressSelect } from "./support/remote.ts";
 
 let harness: Harness;
 beforeAll(async () => {
@@ -87,24 +88,14 @@ describe("a board from the home screen to a reconnect", () => {
     const server = await harness.orderServer();
     const { page } = await harness.open({ prefs: { ip: server.host } });
     await page.getByTestId("home-start").waitFor();
-    const focused = () => page.evaluate(() => document.activeElement?.getAttribute("data-testid"));
-    expect(await focused()).toBeNull();
+    expect(await focused(page)).toBeNull();
     await page.keyboard.press("ArrowDown");
-    expect(await focused()).toBe("home-start");
+    expect(await focused(page)).toBe("home-start");
     await page.keyboard.press("ArrowDown");
-    expect(await focused()).toBe("home-settings");
+    expect(await focused(page)).toBe("home-settings");
     await page.keyboard.press("ArrowUp");
-    expect(await focused()).toBe("home-start");
-    // Playwright knows no Select key, so it goes in through the browser's own input pipeline.
-    const cdp = await page.context().newCDPSession(page);
-    for (const type of ["rawKeyDown", "keyUp"] as const) {
-      await cdp.send("Input.dispatchKeyEvent", {
-        type,
-        key: "Select",
-        code: "Select",
-        windowsVirtualKeyCode: 0x29,
-      });
-    }
+    expect(await focused(page)).toBe("home-start");
+    await pressSelect(page);
     await server.waitFor(registered(server, 1), 10_000, "the board to connect");
     await expect.poll(() => page.getByTestId("board").count()).toBe(1);
   });
