@@ -1,4 +1,4 @@
-import { type RefObject, useEffect, useRef } from "react";
+import { type ReactNode, type RefObject, useEffect, useRef } from "react";
 import type { VideoPlayer } from "../platform/video/video.ts";
 import { tr } from "../widgets/translate.ts";
 import { DeleteIcon, FolderOpenIcon } from "./icons.tsx";
@@ -22,16 +22,13 @@ export function ImagesSide({
         </p>
       )}
       <div>
-        <button
-          ref={chooseFolderRef}
-          type="button"
-          className="raised-button media-button"
-          data-testid="settings-choose-folder"
+        <MediaButton
+          buttonRef={chooseFolderRef}
+          testId="settings-choose-folder"
           onClick={chooseFolder}
-        >
-          <FolderOpenIcon />
-          {tr("CHOOSE FOLDER")}
-        </button>
+          icon={<FolderOpenIcon />}
+          label={tr("CHOOSE FOLDER")}
+        />
       </div>
     </div>
   );
@@ -56,26 +53,20 @@ export function VideoSide({
       <div className="video-row">
         {player && <VideoPreview player={player} />}
         <div className="video-buttons">
-          <button
-            ref={chooseVideoRef}
-            type="button"
-            className="raised-button media-button"
-            data-testid="settings-choose-video"
+          <MediaButton
+            buttonRef={chooseVideoRef}
+            testId="settings-choose-video"
             onClick={chooseVideo}
-          >
-            <FolderOpenIcon />
-            {tr("CHOOSE VIDEO")}
-          </button>
+            icon={<FolderOpenIcon />}
+            label={tr("CHOOSE VIDEO")}
+          />
           {player && (
-            <button
-              type="button"
-              className="raised-button media-button"
-              data-testid="settings-delete-video"
+            <MediaButton
+              testId="settings-delete-video"
               onClick={deleteVideo}
-            >
-              <DeleteIcon />
-              {tr("DELETE VIDEO")}
-            </button>
+              icon={<DeleteIcon />}
+              label={tr("DELETE VIDEO")}
+            />
           )}
         </div>
       </div>
@@ -111,5 +102,33 @@ function VideoPreview({ player }: { player: VideoPlayer }) {
         }}
       />
     </div>
+  );
+}
+
+/** CHOOSE FOLDER, CHOOSE VIDEO and DELETE VIDEO: an icon and a label on the accent colour. */
+function MediaButton({
+  testId,
+  onClick,
+  icon,
+  label,
+  buttonRef,
+}: {
+  testId: string;
+  onClick(): void;
+  icon: ReactNode;
+  label: string;
+  buttonRef?: RefObject<HTMLButtonElement | null>;
+}) {
+  return (
+    <button
+      ref={buttonRef}
+      type="button"
+      className="raised-button media-button"
+      data-testid={testId}
+      onClick={onClick}
+    >
+      {icon}
+      {label}
+    </button>
   );
 }
