@@ -374,3 +374,27 @@ describe("StartPageBloc lists and announcements", () => {
     expect(timers.pending).toBe(1);
   });
 });
+
+describe("StartPageBloc over a long run", () => {
+  it("keeps no more than one connection and a fixed set of timers across many reconnects", async () => {
+    const { bloc, sockets, timers, send } = await start();
+    const started = Date.now();
+    for (let cycle = 0; cycle < 300 && Date.now() - started < 10_000; cycle++) {
+      await send({ Type: 13, Data: [{ id: cycle, ticket_number: cycle }] });
+      await send({ Type: 14, Data: [{ id: cycle, ticket_number: cycle }] });
+      await send({ Type: 15, Data: [{ id: cycle }] });
+      expect(sockets.open.length).toBeLessThanOrEqual(1);
+      // Keep-alive, announcement reset and, once the server hangs up, the retry.
+      sockets.last.close();
+      await settle();
+      expect(timers.pending).toBeLessThanOrEqual(3);
+      await timers.advance(5_000);
+    }
+    expect(sockets.sockets.length).toBeGreaterThan(100);
+    expect(sockets.open).toHaveLength(1);
+    expect(bloc.preparingTicket.value).toEqual([]);
+    expect(bloc.readyTicket.value).toEqual([]);
+    bloc.dispose();
+    expect(timers.pending).toBe(0);
+  });
+});
