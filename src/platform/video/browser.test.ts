@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { FakeEventTarget } from "../../testing/fake_events.ts";
 import { BrowserVideoPlayer, type VideoDocument, VideoLoadError } from "./browser.ts";
 
 /** Just enough of an HTMLVideoElement to watch what the player does to it. */
-class FakeVideo {
+class FakeVideo extends FakeEventTarget {
   style: Record<string, string> = {};
   playsInline = false;
   preload = "none";
@@ -13,7 +14,6 @@ class FakeVideo {
   calls: string[] = [];
   playResult: Promise<void> = Promise.resolve();
   private attributes = new Map<string, string>();
-  private listeners = new Map<string, Set<() => void>>();
 
   get src(): string {
     return this.attributes.get("src") ?? "";
@@ -28,19 +28,6 @@ class FakeVideo {
   removeAttribute(name: string): void {
     this.calls.push(`removeAttribute ${name}`);
     this.attributes.delete(name);
-  }
-  addEventListener(type: string, listener: () => void): void {
-    if (!this.listeners.has(type)) this.listeners.set(type, new Set());
-    this.listeners.get(type)?.add(listener);
-  }
-  removeEventListener(type: string, listener: () => void): void {
-    this.listeners.get(type)?.delete(listener);
-  }
-  get listenerCount(): number {
-    return [...this.listeners.values()].reduce((sum, set) => sum + set.size, 0);
-  }
-  fire(type: string): void {
-    for (const listener of this.listeners.get(type) ?? []) listener();
   }
   play(): Promise<void> {
     this.calls.push("play");

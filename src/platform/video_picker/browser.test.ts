@@ -1,29 +1,16 @@
 import { describe, expect, it } from "vitest";
+import { FakeEventTarget } from "../../testing/fake_events.ts";
 import { UnavailableError } from "../errors.ts";
 import { BrowserVideoPicker, type FileInputLike, type PickerDocument } from "./browser.ts";
 
-class FakeInput implements FileInputLike {
+class FakeInput extends FakeEventTarget implements FileInputLike {
   type = "text";
   accept = "";
   hidden = false;
   files: File[] | null = null;
   clicks = 0;
   removed = false;
-  private listeners = new Map<string, Set<() => void>>();
 
-  addEventListener(type: string, listener: () => void): void {
-    if (!this.listeners.has(type)) this.listeners.set(type, new Set());
-    this.listeners.get(type)?.add(listener);
-  }
-  removeEventListener(type: string, listener: () => void): void {
-    this.listeners.get(type)?.delete(listener);
-  }
-  get listenerCount(): number {
-    return [...this.listeners.values()].reduce((sum, set) => sum + set.size, 0);
-  }
-  fire(type: string): void {
-    for (const listener of [...(this.listeners.get(type) ?? [])]) listener();
-  }
   click(): void {
     this.clicks++;
   }
