@@ -1,6 +1,8 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { installSpatialNavigation } from "../platform/keys/spatial_navigation.ts";
 import type { Platform } from "../platform/platform.ts";
+import { NavigatorHost, useNavigator } from "../widgets/navigator.tsx";
+import { PlatformContext, usePlatform } from "../widgets/platform_context.tsx";
 import {
   AppLocalizations,
   type Locale,
@@ -9,8 +11,6 @@ import {
   supportedLocales,
 } from "../widgets/translation/app_localizations.ts";
 import { MyHomePage } from "./my_home_page.tsx";
-import { NavigatorHost, useNavigator } from "./navigator.tsx";
-import { PlatformContext, usePlatform } from "./platform_context.tsx";
 
 export const TITLE = "Pickvane";
 

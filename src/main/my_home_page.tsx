@@ -6,10 +6,10 @@ import { Option } from "../models/customs/option.ts";
 import { DEFAULT_BACKGROUND_COLOR } from "../models/setting.ts";
 import { Settings } from "../settings/settings.tsx";
 import { Start } from "../start/start.tsx";
+import { useNavigator } from "../widgets/navigator.tsx";
+import { usePlatform } from "../widgets/platform_context.tsx";
 import { tr } from "../widgets/translate.ts";
 import { useProperty } from "../widgets/use_property.ts";
-import { useNavigator } from "./navigator.tsx";
-import { usePlatform } from "./platform_context.tsx";
 
 export const LOADING_PAUSE_MS = 3_000;
 

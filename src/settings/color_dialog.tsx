@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { type RgbaColor, RgbaColorPicker } from "react-colorful";
-import type { ClosePage } from "../main/navigator.tsx";
+import type { ClosePage } from "../widgets/navigator.tsx";
 import { tr } from "../widgets/translate.ts";
 import { argbToRgba, readOuts, rgbaToArgb } from "./picker_color.ts";
 import { RemoteSliders } from "./remote_sliders.tsx";

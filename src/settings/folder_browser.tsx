@@ -1,7 +1,7 @@
 import { type KeyboardEvent, useEffect, useRef, useState } from "react";
-import type { ClosePage } from "../main/navigator.tsx";
 import type { LineConsole } from "../platform/console/console.ts";
 import type { FileEntry, FileSystem } from "../platform/files/files.ts";
+import type { ClosePage } from "../widgets/navigator.tsx";
 import { tr } from "../widgets/translate.ts";
 import { childFolder, folderNameProblem, parentFolder, trimFolder } from "./folder_paths.ts";
 import { ArrowUpwardIcon, FolderIcon } from "./icons.tsx";

@@ -1,5 +1,5 @@
 import { type KeyboardEvent, type ReactNode, useRef } from "react";
-import { usePlatform } from "../main/platform_context.tsx";
+import { usePlatform } from "../widgets/platform_context.tsx";
 
 const SLIDER = '[role="slider"]';
 const ADJUSTING = "data-keeps-arrows";

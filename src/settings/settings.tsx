@@ -1,11 +1,11 @@
 import { useEffect, useReducer, useRef, useState } from "react";
 import { SettingsPageBloc } from "../blocs/settings_page/settings_page_bloc.ts";
 import { SaveSettings } from "../blocs/settings_page/settings_page_event.ts";
-import type { ClosePage } from "../main/navigator.tsx";
-import { usePlatform } from "../main/platform_context.tsx";
 import { argbToCss, parseColorText } from "../models/color.ts";
 import { Option } from "../models/customs/option.ts";
 import { DEFAULT_BACKGROUND_COLOR, type SettingModel } from "../models/setting.ts";
+import type { ClosePage } from "../widgets/navigator.tsx";
+import { usePlatform } from "../widgets/platform_context.tsx";
 import { tr } from "../widgets/translate.ts";
 import { useProperty } from "../widgets/use_property.ts";
 import { ImagesSide, VideoSide } from "./media_block.tsx";

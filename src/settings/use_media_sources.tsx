@@ -1,9 +1,9 @@
 import { type RefObject, useEffect, useRef, useState } from "react";
-import { useNavigator } from "../main/navigator.tsx";
-import { usePlatform } from "../main/platform_context.tsx";
 import { formatColorText } from "../models/color.ts";
 import type { SettingModel } from "../models/setting.ts";
 import type { VideoPlayer } from "../platform/video/video.ts";
+import { useNavigator } from "../widgets/navigator.tsx";
+import { usePlatform } from "../widgets/platform_context.tsx";
 import { ColorDialog } from "./color_dialog.tsx";
 import { FolderBrowser } from "./folder_browser.tsx";
 import { initialChoices, type MediaChoices } from "./media_choices.ts";

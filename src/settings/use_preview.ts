@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { usePlatform } from "../main/platform_context.tsx";
 import type { VideoPlayer } from "../platform/video/video.ts";
+import { usePlatform } from "../widgets/platform_context.tsx";
 
 export interface PreviewControl {
   /** The prepared player the preview shows, or undefined. */

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from "react";
 import type { Property } from "../blocs/property.ts";
 import type { SettingsPageBloc } from "../blocs/settings_page/settings_page_bloc.ts";
-import { usePlatform } from "../main/platform_context.tsx";
 import type { Platform } from "../platform/platform.ts";
 import type { VideoPlayer } from "../platform/video/video.ts";
+import { usePlatform } from "../widgets/platform_context.tsx";
 import { useProperty } from "../widgets/use_property.ts";
 import { decodeSize, mediaContent, pickPictures } from "./pictures.ts";
 import { playVideo } from "./play_video.ts";

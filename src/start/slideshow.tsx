@@ -2,7 +2,7 @@ import { memo, useEffect, useMemo, useRef, useState } from "react";
 import Swiper from "swiper";
 import { Autoplay } from "swiper/modules";
 import "swiper/css";
-import { usePlatform } from "../main/platform_context.tsx";
+import { usePlatform } from "../widgets/platform_context.tsx";
 import { clearCanvas, decodePicture, showBitmap } from "./picture_decode.ts";
 import { loopSlides } from "./pictures.ts";
 

@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { SettingsPageBloc } from "../blocs/settings_page/settings_page_bloc.ts";
 import { StartPageBloc } from "../blocs/start_page/start_page_bloc.ts";
-import { usePlatform } from "../main/platform_context.tsx";
+import { usePlatform } from "../widgets/platform_context.tsx";
 import { useProperty } from "../widgets/use_property.ts";
 import { AnnouncementOverlay } from "./announcement.tsx";
 import { ConnectionBar, CountBox, Logo, OrdersHeader } from "./board_regions.tsx";
