@@ -24,6 +24,18 @@ describe("Property", () => {
       value: "a",
     },
     {
+      name: "a listener subscribing in the same turn, right after a publication, hears only later ones",
+      run: async (p, heard) => {
+        p.sinkValue("before");
+        p.stream.listen((v) => heard.push(v));
+        p.sinkValue("after");
+        await nextTurn();
+        return { after: p.value };
+      },
+      heard: ["after"],
+      value: "after",
+    },
+    {
       name: "value is set at once, before any listener runs",
       run: async (p, heard) => {
         p.stream.listen((v) => heard.push(v));

@@ -14,8 +14,8 @@ export interface Sink<T> {
 
 /**
  * A broadcast channel that delivers each value in a later turn (a microtask), in publication
- * order, to every listener subscribed at delivery time. It keeps no values and never
- * de-duplicates.
+ * order, to every listener that was subscribed when it was published and still is at delivery.
+ * It keeps no values and never de-duplicates.
  */
 export class BroadcastChannel<T> implements Stream<T>, Sink<T> {
   private readonly listeners = new Set<{ fn: Listener<T> }>();
@@ -23,8 +23,10 @@ export class BroadcastChannel<T> implements Stream<T>, Sink<T> {
 
   add(value: T): void {
     if (this.closed) return;
+    // Taken now: a listener that subscribes after this publication must not hear it.
+    const audience = [...this.listeners];
     queueMicrotask(() => {
-      for (const entry of [...this.listeners]) {
+      for (const entry of audience) {
         // A listener cancelled earlier in this same delivery must not still receive it.
         if (this.listeners.has(entry)) entry.fn(value);
       }
