@@ -4,12 +4,13 @@ import { SaveSettings } from "../blocs/settings_page/settings_page_event.ts";
 import { argbToCss, parseColorText } from "../models/color.ts";
 import { Option } from "../models/customs/option.ts";
 import { DEFAULT_BACKGROUND_COLOR, type SettingModel } from "../models/setting.ts";
-import type { ClosePage } from "../widgets/navigator.tsx";
+import { type ClosePage, useNavigator } from "../widgets/navigator.tsx";
 import { usePlatform } from "../widgets/platform_context.tsx";
 import { tr } from "../widgets/translate.ts";
 import { useProperty } from "../widgets/use_property.ts";
 import { ImagesSide, VideoSide } from "./media_block.tsx";
 import { saveData } from "./media_choices.ts";
+import { MoreSettingsPage } from "./more_settings.tsx";
 import { Type } from "./type.ts";
 import { useFocusRequest } from "./use_focus_request.ts";
 import { useMediaSources } from "./use_media_sources.tsx";
@@ -179,14 +180,18 @@ function SettingsForm({
       )}
 
       <div className="save-row">
-        <button
-          type="button"
-          className="raised-button settings-button save-button"
-          data-testid="settings-save"
-          onClick={save}
-        >
-          {tr("Save")}
-        </button>
+        {/* One column of equal widths, so the remote's Down reaches Save before More settings. */}
+        <div className="end-buttons">
+          <button
+            type="button"
+            className="raised-button settings-button save-button"
+            data-testid="settings-save"
+            onClick={save}
+          >
+            {tr("Save")}
+          </button>
+          <MoreSettingsButton />
+        </div>
       </div>
     </div>
   );
@@ -215,6 +220,21 @@ function TypeButton({
     >
       <span className="radio-mark" />
       {label}
+    </button>
+  );
+}
+
+/** Opens the page of the unattended-operation choices above this screen, which keeps its edits. */
+function MoreSettingsButton() {
+  const navigator = useNavigator();
+  return (
+    <button
+      type="button"
+      className="raised-button settings-button save-button"
+      data-testid="settings-more"
+      onClick={() => void navigator.push(() => <MoreSettingsPage />)}
+    >
+      {tr("More settings")}
     </button>
   );
 }

@@ -1,0 +1,103 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openSettings, pressUntilFocused, storedPrefs } from "./settings_helpers.ts";
+import { type Harness, startHarness } from "./support/board.ts";
+import { focused, pressSelect } from "./support/remote.ts";
+
+let harness: Harness;
+beforeAll(async () => {
+  harness = await startHarness();
+});
+afterAll(async () => {
+  await harness?.close();
+});
+
+const SWITCHES = [
+  ["more-chime", "chimeBeforeCall"],
+  ["more-duck-video", "quieterVideoWhileSpeaking"],
+  ["more-open-board", "openBoardAtStart"],
+  ["more-start-with-device", "startWithDevice"],
+  ["more-hold-back", "holdBackOnBoard"],
+  ["more-show-reconnecting", "showReconnecting"],
+] as const;
+
+const SEVEN = [
+  "ip",
+  "selectedType",
+  "vidPath",
+  "imagesPath",
+  "language",
+  "directoryPath",
+  "backgroundColor",
+];
+
+describe("the More settings page", () => {
+  it("is reached and worked by remote keys alone, storing each choice under its own key", async () => {
+    const { page } = await harness.open({ prefs: { ip: "10.1.2.3" } });
+    await openSettings(page);
+    await pressUntilFocused(page, "ArrowDown", "settings-more", 20);
+    expect(await page.getByTestId("settings-more").textContent()).toBe("More settings");
+    await pressSelect(page);
+    const more = page.getByTestId("more-settings-page");
+    await more.getByTestId("more-scale").waitFor();
+
+    // Every switch starts off; each one goes on with Select on its own focus place.
+    for (const [testId] of SWITCHES) {
+      expect(await more.getByTestId(testId).getAttribute("aria-checked")).toBe("false");
+    }
+    for (const [testId] of SWITCHES) {
+      await pressUntilFocused(page, "ArrowDown", testId);
+      await pressSelect(page);
+      await expect.poll(() => more.getByTestId(testId).getAttribute("aria-checked")).toBe("true");
+    }
+    // A choice of values: down into the row, right along it, Select picks.
+    await page.keyboard.press("ArrowDown");
+    expect(await focused(page)).toMatch(/^more-clear-after-/);
+    await pressUntilFocused(page, "ArrowLeft", "more-clear-after-0");
+    await pressUntilFocused(page, "ArrowRight", "more-clear-after-5");
+    await pressSelect(page);
+    await page.keyboard.press("ArrowDown");
+    expect(await focused(page)).toMatch(/^more-scale-/);
+    await pressUntilFocused(page, "ArrowLeft", "more-scale-auto");
+    await pressUntilFocused(page, "ArrowRight", "more-scale-1.5");
+    await pressSelect(page);
+    await expect
+      .poll(() => more.getByTestId("more-scale-1.5").getAttribute("aria-checked"))
+      .toBe("true");
+    expect(await more.getByTestId("more-scale-auto").getAttribute("aria-checked")).toBe("false");
+
+    const stored = await storedPrefs(page);
+    for (const [, key] of SWITCHES) expect(stored[key]).toBe("true");
+    expect(stored).toMatchObject({ clearCalledAfterMinutes: "5", screenScale: "1.5" });
+    // The settings record is written only by its own Save.
+    expect(Object.keys(stored).filter((key) => SEVEN.includes(key))).toEqual(["ip"]);
+
+    // Back leaves this page for the settings screen, whose unsaved edits are still there.
+    await page.keyboard.press("Escape");
+    await more.waitFor({ state: "detached" });
+    expect(await page.getByTestId("settings-ip").inputValue()).toBe("10.1.2.3");
+    expect(await focused(page)).not.toBe("more-chime");
+  });
+
+  it("shows what is stored and turns a switch off again", async () => {
+    const { page } = await harness.open({
+      prefs: { holdBackOnBoard: "true", clearCalledAfterMinutes: "15", screenScale: "2" },
+    });
+    await openSettings(page);
+    await page.getByTestId("settings-more").click();
+    const hold = page.getByTestId("more-hold-back");
+    await expect.poll(() => hold.getAttribute("aria-checked")).toBe("true");
+    expect(await page.getByTestId("more-clear-after-15").getAttribute("aria-checked")).toBe("true");
+    expect(await page.getByTestId("more-scale-2").getAttribute("aria-checked")).toBe("true");
+    await hold.click();
+    await expect.poll(() => hold.getAttribute("aria-checked")).toBe("false");
+    expect((await storedPrefs(page)).holdBackOnBoard).toBe("false");
+  });
+
+  it("is translated when the stored language is Arabic", async () => {
+    const { page } = await harness.open({ prefs: { language: "ar" } });
+    await openSettings(page);
+    await expect.poll(() => page.getByTestId("settings-more").textContent()).toBe("إعدادات إضافية");
+    await page.getByTestId("settings-more").click();
+    expect(await page.getByTestId("more-chime").textContent()).toBe("نغمة قبل النداء");
+  });
+});

@@ -1,0 +1,101 @@
+import { describe, expect, it } from "vitest";
+import { DEFAULT_MORE_SETTINGS, type MoreSettings } from "../../models/more_settings.ts";
+import { MemoryPreferences } from "../../platform/preferences/memory.ts";
+import { settle } from "../../testing/fake_timers.ts";
+import { RecordingConsole } from "../../testing/recorders.ts";
+import { MoreSettingsBloc } from "./more_settings_bloc.ts";
+import { ChangeMoreSetting } from "./more_settings_event.ts";
+import { readMoreSettings } from "./more_settings_reader.ts";
+
+const SEVEN_KEYS = [
+  "ip",
+  "selectedType",
+  "vidPath",
+  "imagesPath",
+  "language",
+  "directoryPath",
+  "backgroundColor",
+];
+
+describe("readMoreSettings", () => {
+  it("reads an empty store as the plain board", () => {
+    expect(readMoreSettings(new MemoryPreferences())).toEqual(DEFAULT_MORE_SETTINGS);
+  });
+
+  it.each<[string, Record<string, string | string[]>, Partial<MoreSettings>]>([
+    [
+      "switches on",
+      { chimeBeforeCall: "true", holdBackOnBoard: "true" },
+      { chime: true, holdBack: true },
+    ],
+    ["only 'true' is on", { chimeBeforeCall: "TRUE", openBoardAtStart: "1" }, {}],
+    ["minutes", { clearCalledAfterMinutes: "5" }, { clearAfterMinutes: 5 }],
+    ["minutes that are not a count", { clearCalledAfterMinutes: "-3" }, {}],
+    ["minutes with a fraction", { clearCalledAfterMinutes: "2.5" }, {}],
+    ["a listed scale", { screenScale: "1.25" }, { scale: 1.25 }],
+    ["a scale not offered", { screenScale: "3" }, {}],
+    ["a list where a text belongs", { showReconnecting: ["true"], screenScale: "2" }, { scale: 2 }],
+  ])("%s", (_, entries, expected) => {
+    expect(readMoreSettings(new MemoryPreferences(entries))).toEqual({
+      ...DEFAULT_MORE_SETTINGS,
+      ...expected,
+    });
+  });
+});
+
+describe("MoreSettingsBloc", () => {
+  const setup = (store = new MemoryPreferences()) => {
+    const console = new RecordingConsole();
+    const bloc = new MoreSettingsBloc({ preferences: async () => store, console });
+    return { store, console, bloc };
+  };
+
+  it("stores each change under its own key, leaving the settings record's keys alone", async () => {
+    const { store, bloc } = setup(new MemoryPreferences({ ip: "10.0.0.5" }));
+    await settle();
+    bloc.eventSink.add(new ChangeMoreSetting("duckVideo", true));
+    bloc.eventSink.add(new ChangeMoreSetting("clearAfterMinutes", 10));
+    bloc.eventSink.add(new ChangeMoreSetting("scale", 1.5));
+    await settle();
+    expect(bloc.settings.value).toMatchObject({
+      duckVideo: true,
+      clearAfterMinutes: 10,
+      scale: 1.5,
+    });
+    expect(Object.fromEntries(store.entries)).toEqual({
+      ip: "10.0.0.5",
+      quieterVideoWhileSpeaking: "true",
+      clearCalledAfterMinutes: "10",
+      screenScale: "1.5",
+    });
+    expect(readMoreSettings(store)).toEqual(bloc.settings.value);
+    for (const key of SEVEN_KEYS.slice(1)) expect(store.entries.has(key)).toBe(false);
+  });
+
+  it("turns a switch off again by storing false", async () => {
+    const { store, bloc } = setup(new MemoryPreferences({ openBoardAtStart: "true" }));
+    await settle();
+    expect(bloc.settings.value?.openBoard).toBe(true);
+    bloc.eventSink.add(new ChangeMoreSetting("openBoard", false));
+    await settle();
+    expect(store.getString("openBoardAtStart")).toBe("false");
+    expect(readMoreSettings(store).openBoard).toBe(false);
+  });
+
+  it("reports a change that comes before the read, and stores nothing", async () => {
+    const store = new MemoryPreferences();
+    const console = new RecordingConsole();
+    let open: (s: MemoryPreferences) => void = () => {};
+    const pending = new Promise<MemoryPreferences>((resolve) => {
+      open = resolve;
+    });
+    const bloc = new MoreSettingsBloc({ preferences: () => pending, console });
+    bloc.eventSink.add(new ChangeMoreSetting("chime", true));
+    await settle();
+    expect(console.errors).toHaveLength(1);
+    open(store);
+    await settle();
+    expect(store.entries.size).toBe(0);
+    expect(bloc.settings.value).toEqual(DEFAULT_MORE_SETTINGS);
+  });
+});

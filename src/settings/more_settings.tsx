@@ -1,0 +1,135 @@
+import { useEffect, useState } from "react";
+import { MoreSettingsBloc } from "../blocs/more_settings/more_settings_bloc.ts";
+import { ChangeMoreSetting } from "../blocs/more_settings/more_settings_event.ts";
+import {
+  CLEAR_AFTER_MINUTES,
+  type MoreSettings,
+  SCREEN_SCALES,
+  type ScreenScale,
+  type SwitchName,
+} from "../models/more_settings.ts";
+import { usePlatform } from "../widgets/platform_context.tsx";
+import { tr } from "../widgets/translate.ts";
+import { useProperty } from "../widgets/use_property.ts";
+import "./more_settings.css";
+
+/** Literal keys, so the check of both tables finds them. */
+const switches = (): readonly { name: SwitchName; testId: string; label: string }[] => [
+  { name: "chime", testId: "more-chime", label: tr("Chime before a call") },
+  { name: "duckVideo", testId: "more-duck-video", label: tr("Quieter video while speaking") },
+  { name: "openBoard", testId: "more-open-board", label: tr("Open the board at start") },
+  { name: "startWithDevice", testId: "more-start-with-device", label: tr("Start with the device") },
+  { name: "holdBack", testId: "more-hold-back", label: tr("Hold Back on the board") },
+  { name: "showReconnecting", testId: "more-show-reconnecting", label: tr("Show reconnecting") },
+];
+
+const minutesLabel = (minutes: number) => (minutes === 0 ? tr("Never") : `${minutes} ${tr("min")}`);
+
+const scaleLabel = (scale: ScreenScale) => (scale === "auto" ? tr("Automatic") : `×${scale}`);
+
+/**
+ * The choices for a board that runs unattended. Each change is stored at once, so Back is the
+ * only way out and nothing is lost on it.
+ */
+export function MoreSettingsPage() {
+  const platform = usePlatform();
+  const [bloc] = useState(() => new MoreSettingsBloc(platform.blocs));
+  const settings = useProperty(bloc.settings);
+  useEffect(() => () => bloc.dispose(), [bloc]);
+
+  const change = <K extends keyof MoreSettings>(key: K, value: MoreSettings[K]) =>
+    bloc.eventSink.add(new ChangeMoreSetting(key, value));
+
+  return (
+    <div className="settings more-settings" data-testid="more-settings-page">
+      <h3 className="settings-heading">{tr("More settings")}</h3>
+      {settings && (
+        <div className="more-list">
+          {switches().map(({ name, testId, label }) => (
+            <Switch
+              key={name}
+              testId={testId}
+              label={label}
+              on={settings[name]}
+              onToggle={() => change(name, !settings[name])}
+            />
+          ))}
+          <Choice
+            testId="more-clear-after"
+            label={tr("Clear called tickets after")}
+            values={CLEAR_AFTER_MINUTES}
+            selected={settings.clearAfterMinutes}
+            labelOf={minutesLabel}
+            onSelect={(minutes) => change("clearAfterMinutes", minutes)}
+          />
+          <Choice
+            testId="more-scale"
+            label={tr("Screen scale")}
+            values={SCREEN_SCALES}
+            selected={settings.scale}
+            labelOf={scaleLabel}
+            onSelect={(scale) => change("scale", scale)}
+          />
+        </div>
+      )}
+    </div>
+  );
+}
+
+function Switch(props: { testId: string; label: string; on: boolean; onToggle(): void }) {
+  return (
+    <div className="more-row">
+      <button
+        type="button"
+        role="switch"
+        aria-checked={props.on}
+        className="more-switch"
+        data-testid={props.testId}
+        onClick={props.onToggle}
+      >
+        <span className="switch-track">
+          <span className="switch-thumb" />
+        </span>
+        {props.label}
+      </button>
+    </div>
+  );
+}
+
+/** A row of radio buttons: the remote's left and right walk it, Select picks. */
+function Choice<T extends string | number>(props: {
+  testId: string;
+  label: string;
+  values: readonly T[];
+  selected: T;
+  labelOf(value: T): string;
+  onSelect(value: T): void;
+}) {
+  return (
+    <div className="more-row more-choice">
+      <span className="more-choice-label">{props.label}</span>
+      <div
+        className="type-row"
+        role="radiogroup"
+        aria-label={props.label}
+        data-testid={props.testId}
+      >
+        {props.values.map((value) => (
+          // biome-ignore lint/a11y/useSemanticElements: a button, so the remote's Select presses it like any control
+          <button
+            key={String(value)}
+            type="button"
+            role="radio"
+            aria-checked={value === props.selected}
+            className="type-button"
+            data-testid={`${props.testId}-${value}`}
+            onClick={() => props.onSelect(value)}
+          >
+            <span className="radio-mark" />
+            {props.labelOf(value)}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
