@@ -80,3 +80,39 @@ describe("home screen", () => {
     expect(server.openConnections()).toHaveLength(1);
   });
 });
+
+describe("home screen over what the store holds", () => {
+  it("draws its captions in Arabic once the stored language's table has loaded", async () => {
+    const { page } = await harness.open({ prefs: { language: "ar" } });
+    await expect.poll(() => page.getByTestId("home-start").innerText()).toBe("ابدأ");
+    expect(await page.getByTestId("home-settings").innerText()).toBe("الإعدادات");
+  });
+
+  it("reads an entry that is not JSON as absent, opens the form, and Save mends it", async () => {
+    const { page, consoleLines } = await harness.open();
+    await page.evaluate(() => {
+      localStorage.setItem("pickvane.ip", "10.0.0.");
+      localStorage.setItem("pickvane.language", "5");
+    });
+    await page.reload();
+    await page.getByTestId("home-settings").click();
+    const field = page.getByTestId("settings-ip");
+    await field.waitFor({ timeout: 5_000 });
+    expect(await field.inputValue()).toBe("");
+    expect(consoleLines.some((line) => line.startsWith('preference "ip" is unreadable'))).toBe(
+      true,
+    );
+    expect(consoleLines.some((line) => line.startsWith('preference "language"'))).toBe(true);
+    await field.fill("10.0.0.7");
+    await page.getByTestId("settings-save").click();
+    await page.getByTestId("loading-dialog").waitFor({ state: "detached", timeout: 6_000 });
+    expect(
+      await page.evaluate(() => [
+        localStorage.getItem("pickvane.ip"),
+        localStorage.getItem("pickvane.language"),
+      ]),
+    ).toEqual(['"10.0.0.7"', '"en"']);
+    await page.getByTestId("home-start").click();
+    await page.getByTestId("orders-header").waitFor({ timeout: 5_000 });
+  });
+});

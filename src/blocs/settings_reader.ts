@@ -1,4 +1,6 @@
-import { DEFAULT_LANGUAGE, SettingModel as Setting, type SettingModel } from "../models/setting.ts";
+import type { SettingModel } from "../models/setting.ts";
+import { DEFAULT_LANGUAGE, SettingModel as Setting } from "../models/setting.ts";
+import type { LineConsole } from "../platform/console/console.ts";
 import type { Preferences } from "../platform/preferences/preferences.ts";
 import type { Property } from "./property.ts";
 import { type BlocServices, fireAndForget } from "./services.ts";
@@ -9,17 +11,41 @@ type TextField = Exclude<keyof SettingModel, "imagesPath" | "toJson">;
 export type FieldRead =
   { field: TextField; fallback: string } | { field: "imagesPath"; fallback: readonly string[] };
 
+const errorText = (error: unknown): string =>
+  error instanceof Error ? error.message : String(error);
+
 /**
- * Builds a fresh record from the store, reading the fields in the given order. A value of the
- * wrong kind throws, which ends the caller's read before anything is published.
+ * One entry, or undefined when it is absent or cannot be read. An entry that cannot be read
+ * (not JSON, or the other kind) would otherwise stop every screen that reads the store, with no
+ * way to repair it on the device: it reads as absent, so a Save writes a sound value over it.
  */
-export const readSettings = (store: Preferences, reads: readonly FieldRead[]): SettingModel => {
+export const readEntry = <T>(
+  console: LineConsole,
+  key: string,
+  read: (key: string) => T | undefined,
+): T | undefined => {
+  try {
+    return read(key);
+  } catch (error) {
+    console.log(`preference "${key}" is unreadable and reads as absent: ${errorText(error)}`);
+    return undefined;
+  }
+};
+
+/** Builds a fresh record from the store, reading the fields in the given order. */
+export const readSettings = (
+  store: Preferences,
+  reads: readonly FieldRead[],
+  console: LineConsole,
+): SettingModel => {
   const record = new Setting();
   for (const read of reads) {
     if (read.field === "imagesPath") {
-      record.imagesPath = store.getStringList(read.field) ?? [...read.fallback];
+      const list = readEntry(console, read.field, (key) => store.getStringList(key));
+      record.imagesPath = list ?? [...read.fallback];
     } else {
-      record[read.field] = store.getString(read.field) ?? read.fallback;
+      const text = readEntry(console, read.field, (key) => store.getString(key));
+      record[read.field] = text ?? read.fallback;
     }
   }
   return record;
@@ -27,15 +53,20 @@ export const readSettings = (store: Preferences, reads: readonly FieldRead[]): S
 
 /**
  * The read of the home and settings blocs: a fresh record from the store, published, and then
- * the stored language's table started without waiting for it.
+ * the stored language's table started without waiting for it. `afterLanguage` runs once that
+ * table is the active one.
  */
 export const readPublishAndLoadLanguage = async (
   services: Pick<BlocServices, "preferences" | "loadTranslations" | "console">,
   settings: Property<SettingModel>,
   reads: readonly FieldRead[],
+  afterLanguage?: (record: SettingModel) => void,
 ): Promise<void> => {
-  const record = readSettings(await services.preferences(), reads);
+  const record = readSettings(await services.preferences(), reads, services.console);
   settings.sinkValue(record);
   const language = record.language ?? DEFAULT_LANGUAGE;
-  fireAndForget(services.console, () => services.loadTranslations(language));
+  fireAndForget(services.console, async () => {
+    await services.loadTranslations(language);
+    afterLanguage?.(record);
+  });
 };

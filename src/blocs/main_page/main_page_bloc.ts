@@ -32,6 +32,10 @@ export class MainPageBloc extends BlocBase<MainPageEvent> {
   protected mapEventToState(_event: MainPageEvent): void {}
 
   async load(): Promise<void> {
-    await readPublishAndLoadLanguage(this.services, this.settings, READS);
+    // Captions are looked up when the buttons are drawn, so they are drawn again once the
+    // stored language's table is active, unless a newer read has been published meanwhile.
+    await readPublishAndLoadLanguage(this.services, this.settings, READS, (record) => {
+      if (this.settings.value === record) this.settings.sinkValue(record);
+    });
   }
 }

@@ -1,6 +1,9 @@
 import { describe, expect, it } from "vitest";
 import type { SettingModel } from "../../models/setting.ts";
+import { LocalStoragePreferences } from "../../platform/preferences/browser.ts";
 import { MemoryPreferences } from "../../platform/preferences/memory.ts";
+import type { Preferences } from "../../platform/preferences/preferences.ts";
+import { FakeStorage } from "../../testing/fake_storage.ts";
 import { settle } from "../../testing/fake_timers.ts";
 import { RecordingConsole } from "../../testing/recorders.ts";
 import { MainPageBloc } from "../main_page/main_page_bloc.ts";
@@ -20,7 +23,7 @@ class ReadOrderPreferences extends MemoryPreferences {
   }
 }
 
-const setup = (store = new MemoryPreferences()) => {
+const setup = (store: Preferences = new MemoryPreferences()) => {
   const console = new RecordingConsole();
   const languages: string[] = [];
   const services = {
@@ -101,16 +104,29 @@ describe("SettingsPageBloc", () => {
     expect(store.getStringList("imagesPath")).toEqual(["/p/1.png", "/p/2.jpg"]);
   });
 
-  it.each([
-    ["a list where a text belongs", { language: ["ar"] }],
-    ["a text where a list belongs", { imagesPath: "/a.png" }],
-  ])("ends its read at %s: nothing published, no language loaded", async (_name, initial) => {
-    const { services, languages, console } = setup(new MemoryPreferences(initial));
+  it("opens on an unreadable entry with its default, and Save writes a sound value over it", async () => {
+    const storage = new FakeStorage();
+    storage.setItem("pickvane.ip", "10.0.0.");
+    storage.setItem("pickvane.language", '["ar"]');
+    const { services, languages, console } = setup(
+      new LocalStoragePreferences(storage.asStorage()),
+    );
     const bloc = new SettingsPageBloc(services);
+    const record = await firstRecord(bloc);
+    expect(record.ip).toBe("");
+    expect(record.language).toBe("en");
+    expect(languages).toEqual(["en"]);
+    expect(console.lines.map((line) => line.split(" is ")[0])).toEqual([
+      'preference "ip"',
+      'preference "language"',
+    ]);
+    record.ip = "10.0.0.9";
+    bloc.eventSink.add(new SaveSettings());
     await settle();
-    expect(bloc.settings.value).toBeUndefined();
-    expect(languages).toEqual([]);
-    expect(String(console.errors[0])).toMatch(/PreferenceTypeError/);
+    expect(storage.items.get("pickvane.ip")).toBe('"10.0.0.9"');
+    expect(storage.items.get("pickvane.language")).toBe('"en"');
+    expect(bloc.settings.value).not.toBe(record);
+    expect(console.lines).toHaveLength(2);
   });
 
   it("still saves when the screen that sent SaveSettings lets go of the bloc at once", async () => {
@@ -177,5 +193,51 @@ describe("MainPageBloc", () => {
     await bloc.load();
     expect(bloc.settings.value).not.toBe(first);
     expect(bloc.settings.value?.backgroundColor).toBe("0xff112233");
+  });
+
+  it("draws its record again once the stored language's table is the active one", async () => {
+    const table = { active: "en" };
+    const loads: (() => void)[] = [];
+    const bloc = new MainPageBloc({
+      preferences: async () => new MemoryPreferences({ language: "ar" }),
+      loadTranslations: (code) =>
+        new Promise<void>((resolve) =>
+          loads.push(() => {
+            table.active = code;
+            resolve();
+          }),
+        ),
+      console: new RecordingConsole(),
+    });
+    const heard: string[] = [];
+    bloc.settings.stream.listen((record) => heard.push(`${record.language} over ${table.active}`));
+    const record = await firstRecord(bloc);
+    expect(heard).toEqual(["ar over en"]);
+    loads[0]?.();
+    await settle();
+    expect(heard).toEqual(["ar over en", "ar over ar"]);
+    expect(bloc.settings.value).toBe(record);
+  });
+
+  it("does not bring back an older record when its table finishes after a newer read", async () => {
+    const loads: (() => void)[] = [];
+    const bloc = new MainPageBloc({
+      preferences: async () => new MemoryPreferences({ language: "ar" }),
+      loadTranslations: () => new Promise<void>((resolve) => loads.push(resolve)),
+      console: new RecordingConsole(),
+    });
+    const first = await firstRecord(bloc);
+    await bloc.load();
+    await settle();
+    const second = bloc.settings.value;
+    expect(second).not.toBe(first);
+    const published = bloc.settings.publications;
+    loads[0]?.();
+    await settle();
+    expect(bloc.settings.value).toBe(second);
+    expect(bloc.settings.publications).toBe(published);
+    loads[1]?.();
+    await settle();
+    expect(bloc.settings.publications).toBe(published + 1);
   });
 });

@@ -398,3 +398,14 @@ describe("StartPageBloc over a long run", () => {
     expect(timers.pending).toBe(0);
   });
 });
+
+describe("StartPageBloc with an unreadable stored entry", () => {
+  it("reads it as absent: registers with an empty identifier and names the key", async () => {
+    const { sockets, console } = await start({
+      ip: "127.0.0.1",
+      UUID: ["screen-1"],
+    } as unknown as Record<string, string>);
+    expect(sockets.last.sent).toEqual(['{"Type":12,"Data":{"uuid":""}}']);
+    expect(console.lines.filter((line) => line.startsWith('preference "UUID"'))).toHaveLength(1);
+  });
+});

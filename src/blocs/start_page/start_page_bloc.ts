@@ -10,7 +10,7 @@ import { BlocBase } from "../blockBase.ts";
 import type { MainPageEvent } from "../main_page/main_page.event.ts";
 import { Property } from "../property.ts";
 import { type BlocServices, fireAndForget } from "../services.ts";
-import { type FieldRead, readSettings } from "../settings_reader.ts";
+import { type FieldRead, readEntry, readSettings } from "../settings_reader.ts";
 import {
   announcementLanguage,
   readyLines,
@@ -95,7 +95,7 @@ export class StartPageBloc extends BlocBase<MainPageEvent> {
     this.services.console.log("load");
     const store = await this.services.preferences();
     if (this.disposed) return;
-    this.settings.sinkValue(readSettings(store, READS));
+    this.settings.sinkValue(readSettings(store, READS, this.services.console));
     this.getLogo();
     fireAndForget(this.services.console, () => this.loadMain());
   }
@@ -191,7 +191,7 @@ export class StartPageBloc extends BlocBase<MainPageEvent> {
 
   async registerScreen(channel: Socket | undefined = this.channel): Promise<void> {
     const store = await this.services.preferences();
-    const uuid = store.getString("UUID") ?? "";
+    const uuid = readEntry(this.services.console, "UUID", (key) => store.getString(key)) ?? "";
     channel?.send(registerFrame(uuid));
   }
 

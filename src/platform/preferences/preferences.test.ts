@@ -1,25 +1,12 @@
 import { describe, expect, it } from "vitest";
+import { FakeStorage } from "../../testing/fake_storage.ts";
 import { LocalStoragePreferences } from "./browser.ts";
 import { MemoryPreferences } from "./memory.ts";
 import { type Preferences, PreferenceTypeError } from "./preferences.ts";
 
-/** A Storage as a browser gives it, enough for the store under test. */
-class FakeStorage {
-  readonly items = new Map<string, string>();
-  getItem(key: string) {
-    return this.items.get(key) ?? null;
-  }
-  setItem(key: string, value: string) {
-    this.items.set(key, String(value));
-  }
-  removeItem(key: string) {
-    this.items.delete(key);
-  }
-}
-
 const implementations: [string, () => Preferences][] = [
   ["memory", () => new MemoryPreferences()],
-  ["localStorage", () => new LocalStoragePreferences(new FakeStorage() as unknown as Storage)],
+  ["localStorage", () => new LocalStoragePreferences(new FakeStorage().asStorage())],
 ];
 
 describe.each(implementations)("%s preferences", (_name, create) => {
@@ -58,7 +45,7 @@ describe.each(implementations)("%s preferences", (_name, create) => {
 describe("localStorage form", () => {
   it("stores JSON under the prefix and refuses what it cannot read", () => {
     const storage = new FakeStorage();
-    const store = new LocalStoragePreferences(storage as unknown as Storage);
+    const store = new LocalStoragePreferences(storage.asStorage());
     void store.setString("UUID", "screen-1");
     expect(storage.items.get("pickvane.UUID")).toBe('"screen-1"');
     storage.setItem("pickvane.bad", "{not json");
