@@ -72,18 +72,25 @@ describe("the settings form", () => {
     );
   });
 
-  it("waits with a progress indicator when the store cannot be read, and Back still leaves", async () => {
-    // A list where a text belongs ends every read of the settings.
-    const { page, consoleLines } = await harness.open({ prefs: { ip: ["not", "a", "text"] } });
+  it("waits with a progress indicator when the store cannot be obtained, and Back still leaves", async () => {
+    const { page, context, consoleLines } = await harness.open();
+    // With storage disabled, merely touching localStorage throws.
+    await context.addInitScript(() =>
+      Object.defineProperty(window, "localStorage", {
+        get() {
+          throw new DOMException("storage is disabled", "SecurityError");
+        },
+      }),
+    );
+    await page.reload();
     await page.getByTestId("home-settings").click();
     await page.getByTestId("settings-page").locator(".progress").waitFor();
     await page.waitForTimeout(300);
     expect(await page.getByTestId("settings-ip").count()).toBe(0);
-    expect(consoleLines.join("\n")).toContain('preference "ip" is not a text');
+    expect(consoleLines.join("\n")).toContain("storage is disabled");
     await page.keyboard.press("Escape");
     await page.getByTestId("settings-page").waitFor({ state: "detached" });
     expect(await page.getByTestId("loading-dialog").count()).toBe(0);
-    expect((await storedPrefs(page)).ip).toEqual(["not", "a", "text"]);
   });
 
   it("shows the stored record and switches sides without writing anything", async () => {

@@ -23,7 +23,9 @@ class ReadOrderPreferences extends MemoryPreferences {
   }
 }
 
-const setup = (store: Preferences = new MemoryPreferences()) => {
+const setup = <S extends Preferences = MemoryPreferences>(
+  store: S = new MemoryPreferences() as unknown as S,
+) => {
   const console = new RecordingConsole();
   const languages: string[] = [];
   const services = {
