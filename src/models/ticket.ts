@@ -1,11 +1,23 @@
 import { asInteger, describe, type JsonObject, JsonTypeError, type JsonValue } from "./json.ts";
 
+/** A wire integer, exact to 64 bits: ids and numbers are only compared and printed. */
+export type WireInteger = bigint;
+
+/** Tests and tools may write small values as plain numbers. */
+export type IntegerInput = bigint | number | undefined;
+
+export const toWireInteger = (value: IntegerInput): WireInteger | undefined =>
+  value === undefined ? undefined : BigInt(value);
+
 /** An order ticket: `id` is the server's identity, `ticket_number` the customer's number. */
 export class Ticket {
-  constructor(
-    readonly id: number | undefined,
-    readonly ticket_number: number | undefined,
-  ) {}
+  readonly id: WireInteger | undefined;
+  readonly ticket_number: WireInteger | undefined;
+
+  constructor(id: IntegerInput, ticketNumber: IntegerInput) {
+    this.id = toWireInteger(id);
+    this.ticket_number = toWireInteger(ticketNumber);
+  }
 
   static fromJson(json: JsonObject): Ticket {
     const ticketNumber = optionalInteger(json, "ticket_number");
@@ -13,17 +25,20 @@ export class Ticket {
     return new Ticket(id, ticketNumber);
   }
 
-  toJson(): { ticket_number: number | null; id: number | null } {
+  /** Holds bigints: write it with `encodeJson`. */
+  toJson(): { ticket_number: WireInteger | null; id: WireInteger | null } {
     return { ticket_number: this.ticket_number ?? null, id: this.id ?? null };
   }
 }
 
-export const optionalInteger = (json: JsonObject, key: string): number | undefined => {
-  if (!Object.hasOwn(json, key)) return undefined;
-  const value = json[key] as JsonValue;
-  if (value === null) return undefined;
+export const optionalInteger = (json: JsonObject, key: string): WireInteger | undefined => {
+  // Decoded JSON never holds undefined, and no key read here is on the object prototype.
+  const value = json[key] as JsonValue | undefined;
+  if (value === undefined || value === null) return undefined;
   const n = asInteger(value);
   if (n === undefined)
-    throw new JsonTypeError(`"${key}" must be an integer, got ${describe(value)}`);
+    throw new JsonTypeError(
+      `"${key}" must be an integer of at most 64 bits, got ${describe(value)}`,
+    );
   return n;
 };

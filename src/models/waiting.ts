@@ -1,12 +1,16 @@
 import { describe, type JsonObject, JsonTypeError, type JsonValue } from "./json.ts";
-import { optionalInteger } from "./ticket.ts";
+import { type IntegerInput, optionalInteger, toWireInteger, type WireInteger } from "./ticket.ts";
 
 /** A queue ticket, shown and spoken as its category followed directly by its number. */
 export class Waiting {
+  readonly number: WireInteger | undefined;
+
   constructor(
     readonly category: string | undefined,
-    readonly number: number | undefined,
-  ) {}
+    number: IntegerInput,
+  ) {
+    this.number = toWireInteger(number);
+  }
 
   static fromJson(json: JsonObject): Waiting {
     const category = optionalText(json, "category");
@@ -14,7 +18,8 @@ export class Waiting {
     return new Waiting(category, number);
   }
 
-  toJson(): { category: string | null; number: number | null } {
+  /** Holds a bigint: write it with `encodeJson`. */
+  toJson(): { category: string | null; number: WireInteger | null } {
     return { category: this.category ?? null, number: this.number ?? null };
   }
 }

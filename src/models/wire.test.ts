@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { asList, codeIs, codeText, decodeFrame } from "../blocs/start_page/frames.ts";
 import { encodeMessage, keepAliveFrame, registerFrame } from "./customs/messages.ts";
-import { type JsonObject, parseJson } from "./json.ts";
+import { encodeJson, type JsonObject, parseJson } from "./json.ts";
 import { Ticket } from "./ticket.ts";
 import { Waiting } from "./waiting.ts";
 
@@ -9,10 +9,11 @@ const object = (text: string) => parseJson(text) as JsonObject;
 
 describe("Ticket and Waiting", () => {
   it.each([
-    ['{"id":7,"ticket_number":101}', { id: 7, ticket_number: 101 }],
-    ['{"id":7}', { id: 7, ticket_number: undefined }],
-    ['{"id":null,"ticket_number":3,"extra":true}', { id: undefined, ticket_number: 3 }],
-    ['{"id":-2,"ticket_number":0}', { id: -2, ticket_number: 0 }],
+    ['{"id":7,"ticket_number":101}', { id: 7n, ticket_number: 101n }],
+    ['{"id":7}', { id: 7n, ticket_number: undefined }],
+    ['{"id":null,"ticket_number":3,"extra":true}', { id: undefined, ticket_number: 3n }],
+    ['{"id":-2,"ticket_number":0}', { id: -2n, ticket_number: 0n }],
+    ['{"id":-0,"ticket_number":1}', { id: 0n, ticket_number: 1n }],
   ])("reads %s", (text, fields) => {
     expect({ ...Ticket.fromJson(object(text)) }).toEqual(fields);
   });
@@ -30,8 +31,9 @@ describe("Ticket and Waiting", () => {
   });
 
   it.each([
-    ['{"category":"A","number":5}', { category: "A", number: 5 }],
-    ['{"number":5}', { category: undefined, number: 5 }],
+    ['{"category":"A","number":5}', { category: "A", number: 5n }],
+    ['{"number":5}', { category: undefined, number: 5n }],
+    ['{"category":"B","number":9223372036854775807}', { category: "B", number: 2n ** 63n - 1n }],
     ['{"category":""}', { category: "", number: undefined }],
   ])("reads the queue ticket %s", (text, fields) => {
     expect({ ...Waiting.fromJson(object(text)) }).toEqual(fields);
@@ -41,13 +43,67 @@ describe("Ticket and Waiting", () => {
     '{"category":5,"number":5}',
     '{"category":"A","number":5.5}',
     '{"category":"A","number":"5"}',
+    '{"category":"A","number":9223372036854775808}',
   ])("refuses the queue ticket %s", (text) => {
     expect(() => Waiting.fromJson(object(text))).toThrow(TypeError);
   });
 
-  it("writes the keys in their order", () => {
-    expect(JSON.stringify(new Ticket(7, 101).toJson())).toBe('{"ticket_number":101,"id":7}');
-    expect(JSON.stringify(new Waiting("A", 5).toJson())).toBe('{"category":"A","number":5}');
+  // Around the edges of a double's exact range and of a signed 64-bit integer.
+  it.each([
+    ["2^53-1", "9007199254740991"],
+    ["2^53+1", "9007199254740993"],
+    ["2^63-1", "9223372036854775807"],
+    ["-2^63", "-9223372036854775808"],
+    ["a 19-digit id", "1234567890123456789"],
+  ])("keeps %s exactly as id and number", (_name, digits) => {
+    const ticket = Ticket.fromJson(object(`{"id":${digits},"ticket_number":${digits}}`));
+    expect([String(ticket.id), String(ticket.ticket_number)]).toEqual([digits, digits]);
+    expect(ticket.id).toBe(BigInt(digits));
+  });
+
+  it("tells apart ids that one double would hold alike", () => {
+    const a = Ticket.fromJson(object('{"id":9223372036854775807}'));
+    const b = Ticket.fromJson(object('{"id":9223372036854775806}'));
+    expect(a.id === b.id).toBe(false);
+  });
+
+  it.each([
+    ["2^63, the first positive past 64 bits", "9223372036854775808"],
+    ["-2^63-1", "-9223372036854775809"],
+    ["2^64", "18446744073709551616"],
+    ["a whole float", "9007199254740993.0"],
+  ])("refuses %s", (_name, digits) => {
+    expect(() => Ticket.fromJson(object(`{"id":${digits}}`))).toThrow(TypeError);
+    expect(() => Ticket.fromJson(object(`{"ticket_number":${digits}}`))).toThrow(TypeError);
+  });
+
+  it("writes the keys in their order, every digit kept", () => {
+    expect(encodeJson(new Ticket(7, 101).toJson())).toBe('{"ticket_number":101,"id":7}');
+    expect(encodeJson(new Waiting("A", 5).toJson())).toBe('{"category":"A","number":5}');
+    expect(encodeJson(new Ticket(2n ** 63n - 1n, undefined).toJson())).toBe(
+      '{"ticket_number":null,"id":9223372036854775807}',
+    );
+  });
+});
+
+describe("parseJson", () => {
+  // A text with a fraction somewhere takes the slower, lossless road; both roads must agree.
+  it.each([
+    '{"Type":13,"Data":[{"id":7,"ticket_number":101},{"id":-0}]}',
+    '{"a":[1,[2,{"b":null}],true,false,"x"],"c":{}}',
+    '{"k":1,"k":2}',
+    '{"s":"quote \\" and \\u00c9"}',
+    '{"big":123456789012345}',
+  ])("reads %s alike on both roads", (text) => {
+    const plain = parseJson(text) as JsonObject;
+    const lossless = parseJson(`{"pad":"1.5","v":${text}}`) as JsonObject;
+    expect(lossless.v).toEqual(plain);
+  });
+
+  it("keeps the spelling of numbers that are not exact plain integers", () => {
+    const json = parseJson('{"f":5.0,"e":5e0,"big":9007199254740993,"n":5}') as JsonObject;
+    expect(encodeJson(json)).toBe('{"f":5.0,"e":5e0,"big":9007199254740993,"n":5}');
+    expect(json.n).toBe(5);
   });
 });
 
@@ -61,7 +117,11 @@ describe("frames", () => {
 
   it.each([
     ['{"Type":13,"Data":[]}', "13", 13],
-    ['{"Type":13.0,"Data":[]}', "13.0", 13],
+    ['{"Type":13.0,"Data":[]}', "13", 13],
+    ['{"Type":1.3e1,"Data":[]}', "13", 13],
+    ['{"Type":13.50,"Data":[]}', "13.5", null],
+    ['{"Type":-0,"Data":[]}', "0", null],
+    ['{"Type":12345678901234567890}', "12345678901234567890", null],
     ['{"Type":"13","Data":[]}', "13", null],
     ['{"Data":[]}', "null", null],
     ['{"type":13,"data":[]}', "null", null],

@@ -79,7 +79,7 @@ describe("the queue strip", () => {
     [new Waiting("B", undefined), "B"],
     [new Waiting(undefined, undefined), ""],
     [new Waiting("C", 0), "C0"],
-  ])("%j reads %j", (entry, text) => {
+  ])("%o reads %j", (entry, text) => {
     expect(waitingList([entry], "Queue")[1]?.text).toBe(text);
   });
 });

@@ -6,12 +6,12 @@ export type AnnouncementLanguage = "en" | "ar";
 export const announcementLanguage = (language: string | undefined): AnnouncementLanguage =>
   language === "en" ? "en" : "ar";
 
-const numberText = (n: number | undefined): string => (n === undefined ? "" : String(n));
+const numberText = (n: bigint | undefined): string => (n === undefined ? "" : String(n));
 
 export const queueLabel = (entry: Waiting): string =>
   `${entry.category ?? ""}${numberText(entry.number)}`;
 
-export const readyPhrase = (language: AnnouncementLanguage, ticketNumber: number | undefined) =>
+export const readyPhrase = (language: AnnouncementLanguage, ticketNumber: bigint | undefined) =>
   language === "en"
     ? `ticket number ${numberText(ticketNumber)} is ready`
     : `رقم الطلب  ${numberText(ticketNumber)} جاهز`;
@@ -21,7 +21,7 @@ export const waitingPhrase = (language: AnnouncementLanguage, entry: Waiting) =>
     ? `waiting ticket ${queueLabel(entry)}`
     : `  بطاقة الإنتظار ${queueLabel(entry)}`;
 
-export const readyLines = (ticketNumber: number | undefined): string[] => [
+export const readyLines = (ticketNumber: bigint | undefined): string[] => [
   "Ticket number",
   numberText(ticketNumber),
   "is ready",

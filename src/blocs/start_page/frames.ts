@@ -1,11 +1,13 @@
-import { stringify } from "lossless-json";
 import { Messages } from "../../models/customs/messages.ts";
 import {
+  decimalText,
+  encodeJson,
+  isJsonNumber,
   isJsonObject,
-  isLossless,
   type JsonObject,
   JsonTypeError,
   type JsonValue,
+  numericValue,
   parseJson,
 } from "../../models/json.ts";
 
@@ -21,14 +23,15 @@ export const decodeFrame = (data: string | Uint8Array): Messages => {
 export const codeText = (type: JsonValue | undefined): string => {
   if (type === undefined || type === null) return "null";
   if (typeof type === "string") return type;
-  if (isLossless(type)) return type.value;
+  if (typeof type === "number") return String(type);
+  if (isJsonNumber(type)) return decimalText(type.value);
   if (typeof type === "boolean") return String(type);
-  return stringify(type) ?? "null";
+  return encodeJson(type);
 };
 
 /** Numeric equality: 13 and 13.0 match 13; the text "13" never does. */
 export const codeIs = (type: JsonValue | undefined, code: number): boolean =>
-  type !== undefined && isLossless(type) && Number(type.value) === code;
+  type !== undefined && isJsonNumber(type) && numericValue(type) === code;
 
 /** The list a handler walks. */
 export const asList = (data: JsonValue | undefined): JsonValue[] => {

@@ -3,6 +3,7 @@ import { MemoryPreferences } from "../../platform/preferences/memory.ts";
 import { FakeSocketFactory } from "../../testing/fake_socket.ts";
 import { FakeTimers, settle } from "../../testing/fake_timers.ts";
 import { RecordingConsole, RecordingSpeech } from "../../testing/recorders.ts";
+import { startBloc } from "../../testing/start_bloc.ts";
 import { StartPageBloc } from "./start_page_bloc.ts";
 
 const blocs: StartPageBloc[] = [];
@@ -10,30 +11,7 @@ afterEach(() => {
   for (const bloc of blocs.splice(0)) bloc.dispose();
 });
 
-/** A bloc against hand-driven sockets and time: the channel is the second socket opened. */
-const start = async (prefs: Record<string, string> = { ip: "127.0.0.1", language: "en" }) => {
-  const timers = new FakeTimers();
-  const sockets = new FakeSocketFactory();
-  const console = new RecordingConsole();
-  const speech = new RecordingSpeech();
-  const bloc = new StartPageBloc({
-    preferences: async () => new MemoryPreferences(prefs),
-    loadTranslations: async () => {},
-    console,
-    timers,
-    connect: sockets.connect,
-    createSpeech: () => speech,
-  });
-  blocs.push(bloc);
-  await settle();
-  const send = async (frame: unknown) => {
-    sockets.last.receive(typeof frame === "string" ? frame : JSON.stringify(frame));
-    await settle();
-  };
-  const numbers = (property: typeof bloc.preparingTicket) =>
-    (property.value ?? []).map((t) => t.ticket_number);
-  return { bloc, timers, sockets, console, speech, send, numbers };
-};
+const start = startBloc;
 
 describe("StartPageBloc link", () => {
   it("probes, opens the channel, registers, and keeps alive only after the first frame", async () => {
@@ -372,6 +350,71 @@ describe("StartPageBloc lists and announcements", () => {
     expect(speech.spoken).toEqual(["waiting ticket A1"]);
     expect(bloc.newWaiting.value).toBe(false);
     expect(timers.pending).toBe(1);
+  });
+
+  it("keeps 64-bit ids and numbers exact in the lists, the lines and the speech", async () => {
+    const { bloc, send, speech, console } = await start();
+    const texts = (property: typeof bloc.preparingTicket) =>
+      (property.value ?? []).map((t) => `${t.id}:${t.ticket_number}`);
+    // As doubles, the two ids would be one and the same.
+    await send(
+      '{"Type":13,"Data":[{"id":9223372036854775807,"ticket_number":9007199254740993},' +
+        '{"id":9223372036854775806,"ticket_number":9007199254740991},' +
+        '{"id":-9223372036854775808,"ticket_number":1}]}',
+    );
+    await send('{"Type":14,"Data":[{"id":9223372036854775807,"ticket_number":9007199254740993}]}');
+    expect(texts(bloc.readyTicket)).toEqual(["9223372036854775807:9007199254740993"]);
+    expect(texts(bloc.preparingTicket)).toEqual([
+      "-9223372036854775808:1",
+      "9223372036854775806:9007199254740991",
+    ]);
+    expect(speech.spoken).toEqual(["ticket number 9007199254740993 is ready"]);
+    expect(bloc.showValue.value).toEqual(["Ticket number", "9007199254740993", "is ready"]);
+    await send('{"Type":15,"Data":[{"id":-9223372036854775808}]}');
+    expect(texts(bloc.preparingTicket)).toEqual(["9223372036854775806:9007199254740991"]);
+    await send('{"Type":13,"Data":[{"id":18446744073709551616,"ticket_number":1}]}');
+    expect(console.errors).toHaveLength(1);
+    expect(bloc.preparingTicket.value).toHaveLength(1);
+  });
+
+  it("drops from a held ready message a ticket voided while it waited", async () => {
+    const { bloc, speech, timers, send, numbers } = await start();
+    await send({ Type: 13, Data: [1, 2, 3, 4].map((id) => ({ id, ticket_number: 100 + id })) });
+    await send({ Type: 14, Data: [{ id: 1, ticket_number: 101 }] });
+    await timers.advance(1000);
+    await send({
+      Type: 14,
+      Data: [
+        { id: 2, ticket_number: 102 },
+        { id: 3, ticket_number: 103 },
+      ],
+    });
+    await send({ Type: 15, Data: [{ id: 3 }] });
+    expect(numbers(bloc.preparingTicket)).toEqual([104, 102]);
+    await timers.advance(5000);
+    expect(numbers(bloc.readyTicket)).toEqual([102, 101]);
+    expect(numbers(bloc.preparingTicket)).toEqual([104]);
+    expect(speech.spoken).toEqual(["ticket number 101 is ready", "ticket number 102 is ready"]);
+    expect(bloc.showValue.value).toEqual(["Ticket number", "102", "is ready"]);
+    // The void belonged to that wait alone: a later ready message for the id is listed.
+    await timers.advance(5000);
+    await send({ Type: 14, Data: [{ id: 3, ticket_number: 103 }] });
+    expect(numbers(bloc.readyTicket)).toEqual([103, 102, 101]);
+  });
+
+  it("announces nothing for a held ready message whose every ticket was voided", async () => {
+    const { bloc, speech, timers, send, numbers } = await start();
+    await send({ Type: 14, Data: [{ id: 1, ticket_number: 101 }] });
+    await send({ Type: 14, Data: [{ id: 2, ticket_number: 102 }] });
+    await send({ Type: 16, Data: [{ category: "A", number: 1 }] });
+    await send({ Type: 15, Data: [{ id: 2 }] });
+    await timers.advance(5000);
+    expect(numbers(bloc.readyTicket)).toEqual([101]);
+    expect(speech.spoken).toEqual(["ticket number 101 is ready"]);
+    // The queue message waits its own ten seconds and is called as usual.
+    await timers.advance(5000);
+    expect(speech.spoken.at(-1)).toBe("waiting ticket A1");
+    expect(bloc.showValue.value).toEqual(["Queue number", "A1", ""]);
   });
 });
 

@@ -19,6 +19,15 @@ import {
   waitingPhrase,
 } from "./announcements.ts";
 import { asList, asObject, codeIs, codeText, decodeFrame } from "./frames.ts";
+import {
+  convertEach,
+  idsOf,
+  listReady,
+  listWaiting,
+  prependEach,
+  removeIds,
+  type TicketId,
+} from "./ticket_lists.ts";
 
 export const PORT = 8776;
 /** Both the probe and the channel must open within this, handshake included. */
@@ -71,6 +80,8 @@ export class StartPageBloc extends BlocBase<MainPageEvent> {
   /** Every other timer this bloc has started and not yet seen fire, for dispose. */
   private readonly timers = new Set<TimerHandle>();
   private abortProbe: (() => void) | undefined;
+  /** For each ready frame waiting out an announcement, the ids voided since it arrived. */
+  private readonly heldReady = new Set<Set<TicketId>>();
   private disposed = false;
 
   constructor(private readonly services: BlocServices) {
@@ -226,28 +237,30 @@ export class StartPageBloc extends BlocBase<MainPageEvent> {
 
   preparingTickets(list: JsonValue[]): void {
     const preparing = this.list(this.preparingTicket);
-    for (const element of list) preparing.unshift(Ticket.fromJson(asObject(element)));
+    const { items, failure } = convertEach(list, toTicket);
+    prependEach(preparing, items);
+    if (failure) throw failure.error;
     this.services.console.log(`preparingTicket.value : ${preparing.length}`);
     this.preparingTicket.sinkValue(preparing);
   }
 
   async readyTickets(list: JsonValue[]): Promise<void> {
-    if (this.newWaiting.value === true) await this.wait(READY_SHOW_MS);
+    let voidedMeanwhile: ReadonlySet<TicketId> | undefined;
+    if (this.newWaiting.value === true)
+      voidedMeanwhile = await this.holdThroughVoids(READY_SHOW_MS);
     if (this.disposed) return;
     const ready = this.list(this.readyTicket);
     const preparing = this.list(this.preparingTicket);
-    const removal: (number | undefined)[] = [];
-    let current: Ticket | undefined;
-    for (const element of list) {
-      current = Ticket.fromJson(asObject(element));
-      const front = ready[0];
-      if (!front || front.ticket_number !== current.ticket_number) ready.unshift(current);
-      for (const ticket of preparing) if (ticket.id === current.id) removal.push(ticket.id);
-    }
+    const { items, failure } = convertEach(list, toTicket);
+    // A ticket voided while this frame waited is cancelled: neither listed nor called.
+    const tickets = voidedMeanwhile ? items.filter((t) => !voidedMeanwhile.has(t.id)) : items;
+    listReady(ready, tickets);
+    if (failure) throw failure.error;
+    const current = tickets.at(-1);
     if (!current) return;
     this.speak(readyPhrase(this.language(), current.ticket_number));
     this.showValue.sinkValue(readyLines(current.ticket_number));
-    removeWhere(preparing, (ticket) => removal.includes(ticket.id));
+    removeIds(preparing, idsOf(tickets));
     this.readyTicket.sinkValue(ready);
     this.preparingTicket.sinkValue(preparing);
     this.announce(READY_SHOW_MS);
@@ -257,15 +270,13 @@ export class StartPageBloc extends BlocBase<MainPageEvent> {
     if (this.newWaiting.value === true) await this.wait(WAITING_SHOW_MS);
     if (this.disposed) return;
     const waiting = this.list(this.waitingTicket);
-    for (const element of list) {
-      const entry = Waiting.fromJson(asObject(element));
-      const front = waiting[0];
-      if (!front || front.category !== entry.category || front.number !== entry.number) {
-        waiting.unshift(entry);
-      }
+    const { items, failure } = convertEach(list, toWaiting);
+    listWaiting(waiting, items);
+    for (const entry of items) {
       this.speak(waitingPhrase(this.language(), entry));
       this.showValue.sinkValue(waitingLines(entry));
     }
+    if (failure) throw failure.error;
     this.waitingTicket.sinkValue(waiting);
     // An empty list has nothing to announce; raising the flag would show a stale number again.
     if (list.length > 0) this.announce(WAITING_SHOW_MS);
@@ -274,15 +285,12 @@ export class StartPageBloc extends BlocBase<MainPageEvent> {
   voidTickets(list: JsonValue[]): void {
     const preparing = this.list(this.preparingTicket);
     const ready = this.list(this.readyTicket);
-    const fromPreparing: (number | undefined)[] = [];
-    const fromReady: (number | undefined)[] = [];
-    for (const element of list) {
-      const voided = Ticket.fromJson(asObject(element));
-      for (const ticket of preparing) if (ticket.id === voided.id) fromPreparing.push(ticket.id);
-      for (const ticket of ready) if (ticket.id === voided.id) fromReady.push(ticket.id);
-    }
-    removeWhere(preparing, (ticket) => fromPreparing.includes(ticket.id));
-    removeWhere(ready, (ticket) => fromReady.includes(ticket.id));
+    const { items, failure } = convertEach(list, toTicket);
+    if (failure) throw failure.error;
+    const ids = idsOf(items);
+    removeIds(preparing, ids);
+    removeIds(ready, ids);
+    for (const held of this.heldReady) for (const id of ids) held.add(id);
     this.readyTicket.sinkValue(ready);
     this.preparingTicket.sinkValue(preparing);
   }
@@ -349,6 +357,18 @@ export class StartPageBloc extends BlocBase<MainPageEvent> {
     return new Promise((resolve) => this.startTimer(ms, resolve));
   }
 
+  /** Waits, and gathers the ids that voids name in the meantime. */
+  private async holdThroughVoids(ms: number): Promise<ReadonlySet<TicketId>> {
+    const voided = new Set<TicketId>();
+    this.heldReady.add(voided);
+    try {
+      await this.wait(ms);
+    } finally {
+      this.heldReady.delete(voided);
+    }
+    return voided;
+  }
+
   private startTimer(ms: number, callback: () => void): TimerHandle {
     const handle = this.services.timers.after(ms, () => {
       this.timers.delete(handle);
@@ -370,6 +390,5 @@ export class StartPageBloc extends BlocBase<MainPageEvent> {
   }
 }
 
-const removeWhere = <T>(list: T[], doomed: (item: T) => boolean): void => {
-  for (let i = list.length - 1; i >= 0; i--) if (doomed(list[i] as T)) list.splice(i, 1);
-};
+const toTicket = (element: JsonValue): Ticket => Ticket.fromJson(asObject(element));
+const toWaiting = (element: JsonValue): Waiting => Waiting.fromJson(asObject(element));

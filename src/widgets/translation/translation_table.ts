@@ -1,4 +1,5 @@
 import { isLosslessNumber, parse, stringify } from "lossless-json";
+import { decimalText } from "../../models/json.ts";
 
 /** A translation file that is not JSON, or whose top level is not an object. */
 export class TranslationFileError extends Error {
@@ -45,10 +46,4 @@ function textOf(value: unknown): string {
   if (typeof value === "boolean" || value === null) return String(value);
   // Lists and objects are not meant as texts; show them as the JSON they were written as.
   return stringify(value) ?? "";
-}
-
-// Integers keep all their digits, however long; other numbers get their shortest decimal form.
-function decimalText(literal: string): string {
-  if (/^-?\d+$/.test(literal)) return literal === "-0" ? "0" : literal;
-  return String(Number(literal));
 }
