@@ -37,7 +37,10 @@ const pictureFolder = async (name: string, extra: Record<string, string> = {}) =
 
 const openBoard = async (prefs: Record<string, string>) => {
   const server = await harness.orderServer();
-  const opened = await harness.open({ prefs: { ip: server.host, language: "en", ...prefs } });
+  const opened = await harness.open({
+    prefs: { ip: server.host, language: "en", ...prefs },
+    mediaFolders: [folders],
+  });
   const listings: string[] = [];
   opened.page.on("request", (request) => {
     const url = new URL(request.url());

@@ -5,6 +5,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { type OrderServer, startOrderServer } from "../../tools/demo-server/server.ts";
+import { saveMediaFolders } from "../../tools/host/media-folders.ts";
 import { type RunningHost, startHost } from "../../tools/host/server.ts";
 import { launchChromium } from "./chromium.ts";
 import { recordSpeechInPage } from "./speech_recorder.ts";
@@ -31,6 +32,10 @@ export interface OpenOptions {
   viewport?: { width: number; height: number };
   /** Where the folder browser starts: the first of these that exists, else the home folder. */
   startCandidates?: readonly string[];
+  /** Folders the media route may read besides the documents folder, as if confirmed before. */
+  mediaFolders?: readonly string[];
+  /** Open the plain address, as any browser but the host's own would. */
+  withoutFileServices?: boolean;
 }
 
 export interface OpenBoard {
@@ -52,8 +57,15 @@ export const startHarness = async (): Promise<Harness> => {
   const cleanups: (() => Promise<unknown>)[] = [];
   return {
     browser,
-    async open({ prefs = {}, viewport = { width: 1280, height: 720 }, startCandidates } = {}) {
+    async open({
+      prefs = {},
+      viewport = { width: 1280, height: 720 },
+      startCandidates,
+      mediaFolders = [],
+      withoutFileServices = false,
+    } = {}) {
       const dataDir = await mkdtemp(path.join(tmpdir(), "pickvane-e2e-"));
+      if (mediaFolders.length > 0) await saveMediaFolders(dataDir, mediaFolders);
       const host = await startHost({
         distDir,
         dataDir,
@@ -80,7 +92,7 @@ export const startHarness = async (): Promise<Harness> => {
       const page = await context.newPage();
       const consoleLines: string[] = [];
       page.on("console", (message) => consoleLines.push(message.text()));
-      await page.goto(host.url);
+      await page.goto(withoutFileServices ? host.url : host.newBoardUrl());
       return {
         page,
         context,

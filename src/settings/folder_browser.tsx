@@ -1,5 +1,6 @@
 import { type KeyboardEvent, useEffect, useRef, useState } from "react";
 import type { LineConsole } from "../platform/console/console.ts";
+import { UnavailableError } from "../platform/errors.ts";
 import type { FileEntry, FileSystem } from "../platform/files/files.ts";
 import type { ClosePage } from "../widgets/navigator.tsx";
 import { tr } from "../widgets/translate.ts";
@@ -18,13 +19,14 @@ export interface FolderBrowserProps {
 interface Listing {
   folder: string;
   entries: FileEntry[] | undefined;
-  failed: boolean;
+  /** Why the folder shows no entries, when it could not be listed. */
+  failed?: "unreadable" | "unavailable";
 }
 
 /** Walks the folder tree from `start`, makes folders, and confirms one. */
 export function FolderBrowser({ start, files, console, close }: FolderBrowserProps) {
   const [folder, setFolder] = useState(() => trimFolder(start));
-  const [listing, setListing] = useState<Listing>({ folder, entries: undefined, failed: false });
+  const [listing, setListing] = useState<Listing>({ folder, entries: undefined });
   const [naming, setNaming] = useState(false);
   const [name, setName] = useState("");
   const [problem, setProblem] = useState<string>();
@@ -39,10 +41,11 @@ export function FolderBrowser({ start, files, console, close }: FolderBrowserPro
   useEffect(() => {
     let live = true;
     files.listDirectory(folder).then(
-      (entries) => live && setListing({ folder, entries, failed: false }),
+      (entries) => live && setListing({ folder, entries }),
       (error: unknown) => {
         console.reportError(error);
-        if (live) setListing({ folder, entries: [], failed: true });
+        const failed = error instanceof UnavailableError ? "unavailable" : "unreadable";
+        if (live) setListing({ folder, entries: [], failed });
       },
     );
     return () => {
@@ -131,7 +134,15 @@ export function FolderBrowser({ start, files, console, close }: FolderBrowserPro
             {entry.name}
           </div>
         ))}
-        {shown?.failed && <div className="folder-problem">{tr("This folder cannot be read")}</div>}
+        {shown?.failed && (
+          <div className="folder-problem" data-testid="folder-browser-failed">
+            {tr(
+              shown.failed === "unavailable"
+                ? "The file services are not available"
+                : "This folder cannot be read",
+            )}
+          </div>
+        )}
         {!shown && <div className="progress folder-progress" />}
       </div>
       {naming ? (

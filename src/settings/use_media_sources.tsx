@@ -1,6 +1,7 @@
 import { type RefObject, useEffect, useRef, useState } from "react";
 import { formatColorText } from "../models/color.ts";
 import type { SettingModel } from "../models/setting.ts";
+import { UnavailableError } from "../platform/errors.ts";
 import type { VideoPlayer } from "../platform/video/video.ts";
 import { useNavigator } from "../widgets/navigator.tsx";
 import { usePlatform } from "../widgets/platform_context.tsx";
@@ -124,7 +125,13 @@ export function useMediaSources(
     if (pickingFolder.current) return;
     pickingFolder.current = true;
     try {
-      const start = choices.selectedDirectory ?? (await files.startDirectory());
+      // Without files the browser still opens, to say so.
+      const start =
+        choices.selectedDirectory ??
+        (await files.startDirectory().catch((error: unknown) => {
+          if (error instanceof UnavailableError) return "/";
+          throw error;
+        }));
       const chosen = await navigator.push<string>(
         (close) => (
           <FolderBrowser start={start} files={files} console={blocs.console} close={close} />
@@ -132,6 +139,8 @@ export function useMediaSources(
         { dialog: { dismissible: true }, testId: "folder-browser" },
       );
       if (chosen !== undefined) {
+        // The board may show this folder's pictures from now on; a refusal leaves it empty.
+        await files.allowMediaFolder?.(chosen).catch(report);
         setChoices((current) => ({ ...current, selectedDirectory: chosen }));
         setFolderPath(chosen);
       }

@@ -1,9 +1,11 @@
 import { useEffect, useRef, useState } from "react";
 import type { Property } from "../blocs/property.ts";
 import type { SettingsPageBloc } from "../blocs/settings_page/settings_page_bloc.ts";
+import { UnavailableError } from "../platform/errors.ts";
 import type { Platform } from "../platform/platform.ts";
 import type { VideoPlayer } from "../platform/video/video.ts";
 import { usePlatform } from "../widgets/platform_context.tsx";
+import { tr } from "../widgets/translate.ts";
 import { useProperty } from "../widgets/use_property.ts";
 import { decodeSize, mediaContent, pickPictures } from "./pictures.ts";
 import { playVideo } from "./play_video.ts";
@@ -18,18 +20,30 @@ interface Prepared {
   pictures: readonly Picture[];
   player: VideoPlayer | undefined;
   video: VideoState;
+  /** The platform offers no files to this page (a plain browser, or not the host's own). */
+  unavailable: boolean;
 }
 
-const NOTHING: Prepared = { id: 0, pictures: [], player: undefined, video: "none" };
+const NOTHING: Prepared = {
+  id: 0,
+  pictures: [],
+  player: undefined,
+  video: "none",
+  unavailable: false,
+};
 
 /** Every file of the folder that the slideshow shows, in listing order; none when unreadable. */
-const listPictures = async (platform: Platform, directoryPath: string): Promise<Picture[]> => {
+const listPictures = async (
+  platform: Platform,
+  directoryPath: string,
+): Promise<Partial<Prepared>> => {
   try {
     const entries = await platform.files.listRecursive(directoryPath);
-    return pickPictures(entries).map((path) => ({ path, url: platform.files.mediaUrl(path) }));
+    const paths = pickPictures(entries);
+    return { pictures: paths.map((path) => ({ path, url: platform.files.mediaUrl(path) })) };
   } catch (error) {
     platform.blocs.console.reportError(error);
-    return [];
+    return error instanceof UnavailableError ? { unavailable: true } : { pictures: [] };
   }
 };
 
@@ -65,9 +79,9 @@ export function MediaArea({
     setPrepared({ ...NOTHING, id });
     let player: VideoPlayer | undefined;
     if (record.selectedType === "images") {
-      void listPictures(platform, record.directoryPath ?? "").then((pictures) =>
-        update({ pictures }),
-      );
+      void listPictures(platform, record.directoryPath ?? "").then(update);
+    } else if (record.selectedType === "video" && isUnreachable(platform, record.vidPath)) {
+      update({ unavailable: true });
     } else if (record.selectedType === "video") {
       player = playVideo(
         record.vidPath ?? "",
@@ -117,6 +131,11 @@ export function MediaArea({
         {content === "video" && prepared.video === "ready" && prepared.player && (
           <VideoView player={prepared.player} />
         )}
+        {prepared.unavailable && (
+          <div className="media-unavailable" data-testid="media-unavailable">
+            {tr("The file services are not available")}
+          </div>
+        )}
         <div className="media-darken" hidden={!darkened} />
       </div>
       <div className="media-line-left" />
@@ -124,6 +143,10 @@ export function MediaArea({
     </div>
   );
 }
+
+/** A stored video that this platform cannot give a URL for: it has no files at all. */
+const isUnreachable = (platform: Platform, vidPath: string | undefined): boolean =>
+  vidPath !== undefined && vidPath !== "" && platform.files.mediaUrl(vidPath) === "";
 
 /** Places the player's own element in the content area, once. */
 function VideoView({ player }: { player: VideoPlayer }) {

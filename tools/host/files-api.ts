@@ -9,9 +9,13 @@ import { checkFetchSite, sameSecret } from "./guard.ts";
 import { HttpError, sendJson } from "./http.ts";
 import { listOneLevel, listTree } from "./listing.ts";
 import { sendMedia } from "./media.ts";
+import type { MediaFolders } from "./media-folders.ts";
+import type { Sessions } from "./sessions.ts";
 
 export interface FilesApiSettings {
   token: string;
+  sessions: Sessions;
+  mediaFolders: MediaFolders;
   documentsDir: string;
   maxUploadBytes: number;
   maxListEntries: number;
@@ -41,7 +45,12 @@ const startDirectory = async (candidates: readonly string[]): Promise<string> =>
   return os.homedir();
 };
 
-/** The file services; every request must carry this run's token. */
+/**
+ * The file services. Every request must come from a browser that opened a one-time board
+ * address (its session cookie) and from the page this run served to it (the token in that
+ * page). The cookie alone is not enough: browsers send it to every port of 127.0.0.1, the
+ * order server's WebSocket included.
+ */
 export const filesApi =
   (settings: FilesApiSettings) =>
   async (
@@ -56,11 +65,18 @@ export const filesApi =
       pathname === ROUTES.media ? query.get(TOKEN_PARAM) : request.headers[TOKEN_HEADER];
     if (!sameSecret(typeof given === "string" ? given : undefined, settings.token))
       throw new HttpError(403, "denied", "missing or wrong token");
+    if (!settings.sessions.knows(request))
+      throw new HttpError(403, "denied", "this browser did not open a board address of the host");
 
     switch (pathname) {
       case ROUTES.media:
         requireMethod(request, "GET", "HEAD");
-        return sendMedia(request, response, pathParam(query));
+        return sendMedia(request, response, pathParam(query), settings.mediaFolders);
+      case ROUTES.mediaFolders:
+        requireMethod(request, "POST");
+        await settings.mediaFolders.allow(pathParam(query));
+        response.writeHead(204).end();
+        return;
       case ROUTES.documents:
         requireMethod(request, "GET");
         await mkdir(settings.documentsDir, { recursive: true }).catch((error) => {

@@ -261,7 +261,11 @@ describe("copies into the documents folder", () => {
           port: fixture.host.port,
           method: "PUT",
           path: `${ROUTES.upload}?${query({ name: "chunked.mp4" })}`,
-          headers: { [TOKEN_HEADER]: fixture.host.token, "transfer-encoding": "chunked" },
+          headers: {
+            cookie: fixture.cookie,
+            [TOKEN_HEADER]: fixture.host.token,
+            "transfer-encoding": "chunked",
+          },
           agent: false,
         },
         (response) => {

@@ -24,6 +24,8 @@ export interface HostFixture {
   dist: string;
   dataDir: string;
   host: RunningHost;
+  /** The Cookie header of a browser that opened a one-time board address. */
+  cookie: string;
   /** Stops the host and removes every file the fixture made. */
   cleanup(): Promise<void>;
 }
@@ -44,6 +46,7 @@ export const startFixtureHost = async (
     dist,
     dataDir,
     host,
+    cookie: await openBoardUrl(host),
     cleanup: async () => {
       await host.close();
       await rm(root, { recursive: true, force: true });
@@ -105,7 +108,18 @@ export const raw = (port: number, options: RawRequest): Promise<RawAnswer> =>
     request.end(options.body);
   });
 
-/** A file-service request carrying the token, as the page sends it. */
+/** Opens a fresh one-time address as a browser would; answers the Cookie header it earned. */
+export const openBoardUrl = async (host: RunningHost): Promise<string> => {
+  const url = new URL(host.newBoardUrl());
+  const answer = await raw(host.port, { target: url.pathname + url.search });
+  return cookieOf(answer);
+};
+
+/** The Cookie header a browser would send after this answer ("" when it set none). */
+export const cookieOf = (answer: RawAnswer): string =>
+  (answer.headers["set-cookie"] ?? []).map((cookie) => cookie.split(";")[0]).join("; ");
+
+/** A file-service request carrying the session cookie and the token, as the page sends them. */
 export const api = (
   fixture: HostFixture,
   method: string,
@@ -117,7 +131,7 @@ export const api = (
     method,
     target,
     body,
-    headers: { [TOKEN_HEADER]: fixture.host.token, ...headers },
+    headers: { cookie: fixture.cookie, [TOKEN_HEADER]: fixture.host.token, ...headers },
   });
 
 export const query = (params: Record<string, string>): string =>

@@ -6,7 +6,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
-import { FIXTURE_INDEX, raw } from "./fixture.ts";
+import { cookieOf, FIXTURE_INDEX, raw } from "./fixture.ts";
 
 const MAIN = fileURLToPath(new URL("./main.ts", import.meta.url));
 
@@ -100,10 +100,15 @@ describe("the host command", () => {
         "--provision-ip",
         "10.1.2.3",
       ]);
-      const [, port] = await started.waitFor(/Board: http:\/\/127\.0\.0\.1:(\d+)\//);
+      const [, port, code] = await started.waitFor(
+        /Board: http:\/\/127\.0\.0\.1:(\d+)\/(\?code=\S+) \(one-time address/,
+      );
       await started.waitFor(new RegExp(`port ${taken.port} on 127.0.0.1 is already in use`));
-      const page = await raw(Number(port), { target: "/" });
-      expect(page.status).toBe(200);
+      const anyone = await raw(Number(port), { target: "/" });
+      expect(anyone.status).toBe(200);
+      expect(anyone.text).not.toContain("__PICKVANE_HOST__");
+      const opened = await raw(Number(port), { target: `/${code}` });
+      const page = await raw(Number(port), { target: "/", headers: { cookie: cookieOf(opened) } });
       expect(page.text).toContain("__PICKVANE_HOST__");
       expect(page.text).toContain(String.raw`"pickvane.ip":"\"10.1.2.3\""`);
       expect(started.output()).toContain("No display found");

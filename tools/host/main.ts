@@ -77,7 +77,12 @@ const host: RunningHost = await startHost({
     1,
   ),
 );
-log(`Board: ${host.url}`);
+// A one-time address gives the file services to the first browser that opens it, ours or not.
+log(
+  chromium
+    ? `Board: ${host.url} (the browser opened below gets the file services; others get none)`
+    : `Board: ${host.newBoardUrl()} (one-time address: the first browser to open it gets the file services)`,
+);
 log(`Documents folder: ${host.documentsDir}`);
 
 const demo: RunningDemo | undefined = options.demoServer
@@ -93,7 +98,7 @@ const browser: Browser | undefined = chromium
   ? launchChromium(
       chromium,
       chromiumFlags({
-        url: host.url,
+        url: host.newBoardUrl(),
         profileDir: browserProfileDirIn(dataDir),
         kiosk: options.browser === "kiosk",
         platform: process.platform,
@@ -102,7 +107,7 @@ const browser: Browser | undefined = chromium
       log,
     )
   : undefined;
-if (browser) log(`Opening ${host.url} in ${chromium}`);
+if (browser) log(`Opening the board in ${chromium}`);
 
 let stopping = false;
 const shutDown = async (reason: string): Promise<void> => {

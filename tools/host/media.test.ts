@@ -8,22 +8,27 @@ let fixture: HostFixture;
 let video: string;
 /** 1000 bytes whose values follow their positions, so any misplaced byte shows. */
 const bytes = Buffer.from(Array.from({ length: 1000 }, (_, index) => index % 251));
+// An ISO media header in front: the host judges a video by its first bytes too.
+bytes.write("ftypisom", 4, "latin1");
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
 
 const media = (file: string, headers: Record<string, string> = {}, method = "GET") =>
   raw(fixture.host.port, {
     method,
     target: `${ROUTES.media}?${query({ path: file, token: fixture.host.token })}`,
-    headers,
+    headers: { cookie: fixture.cookie, ...headers },
   });
 
+let docs: string;
 beforeAll(async () => {
   fixture = await startFixtureHost();
-  video = path.join(fixture.root, "clip.mp4");
+  docs = fixture.host.documentsDir;
+  video = path.join(docs, "clip.mp4");
   await writeFile(video, bytes);
-  await writeFile(path.join(fixture.root, "photo.JPG"), "jpeg");
-  await writeFile(path.join(fixture.root, "notes.txt"), "text");
-  await writeFile(path.join(fixture.root, "drawing.svg"), "<svg/>");
-  await mkdir(path.join(fixture.root, "folder.mp4"));
+  await writeFile(path.join(docs, "photo.JPG"), JPEG);
+  await writeFile(path.join(docs, "notes.txt"), "text");
+  await writeFile(path.join(docs, "drawing.svg"), "<svg/>");
+  await mkdir(path.join(docs, "folder.mp4"));
 });
 afterAll(() => fixture.cleanup());
 
@@ -80,27 +85,17 @@ describe("media", () => {
   });
 
   it("serves pictures whatever the case of their ending", async () => {
-    const answer = await media(path.join(fixture.root, "photo.JPG"));
+    const answer = await media(path.join(docs, "photo.JPG"));
     expect(answer.status).toBe(200);
     expect(answer.headers["content-type"]).toBe("image/jpeg");
-    expect(answer.text).toBe("jpeg");
+    expect(answer.body.equals(JPEG)).toBe(true);
   });
 
   it.each([
-    ["a missing file", () => path.join(fixture.root, "gone.mp4"), 404, "not-found"],
-    ["a folder", () => path.join(fixture.root, "folder.mp4"), 400, "not-a-file"],
-    [
-      "a file that is no picture or video",
-      () => path.join(fixture.root, "notes.txt"),
-      415,
-      "invalid",
-    ],
-    [
-      "an SVG, which can carry script",
-      () => path.join(fixture.root, "drawing.svg"),
-      415,
-      "invalid",
-    ],
+    ["a missing file", () => path.join(docs, "gone.mp4"), 404, "not-found"],
+    ["a folder", () => path.join(docs, "folder.mp4"), 400, "not-a-file"],
+    ["a file that is no picture or video", () => path.join(docs, "notes.txt"), 415, "invalid"],
+    ["an SVG, which can carry script", () => path.join(docs, "drawing.svg"), 415, "invalid"],
     ["a relative path", () => "clip.mp4", 400, "invalid"],
   ])("refuses %s", async (_case, file, status, code) => {
     const answer = await media(file());

@@ -1,34 +1,81 @@
-import { open, stat } from "node:fs/promises";
+import { constants } from "node:fs";
+import { type FileHandle, open, readlink, realpath, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { pipeline } from "node:stream/promises";
 import { asHttpError } from "./fs-errors.ts";
 import { baseHeaders, HttpError, sendError } from "./http.ts";
-import { mediaTypeOf } from "./mime.ts";
+import type { MediaFolders } from "./media-folders.ts";
+import { mediaTypeOf, SNIFF_BYTES } from "./mime.ts";
 import { parseRange } from "./range.ts";
+
+/** The open flags of a media file: never through a link, never blocking on a FIFO. */
+const MEDIA_OPEN_FLAGS =
+  constants.O_RDONLY | (constants.O_NOFOLLOW ?? 0) | (constants.O_NONBLOCK ?? 0);
+
+/**
+ * Opens the real file behind `file` for reading, refusing anything outside the allowed
+ * folders. The path is resolved first and the allowance judged on the resolved path; the open
+ * then follows no link, and the descriptor must be that very file, so a link swapped in between
+ * cannot redirect the read.
+ */
+const openJudged = async (
+  file: string,
+  folders: MediaFolders,
+): Promise<{ handle: FileHandle; real: string }> => {
+  const real = await realpath(file).catch((error) => {
+    throw asHttpError(error, file);
+  });
+  if (!(await folders.allows(real)))
+    throw new HttpError(403, "denied", `${file} is outside the documents and picture folders`);
+  const judged = await stat(real).catch((error) => {
+    throw asHttpError(error, file);
+  });
+  if (!judged.isFile()) throw new HttpError(400, "not-a-file", `${file} is not a regular file`);
+  const handle = await open(real, MEDIA_OPEN_FLAGS).catch((error) => {
+    throw asHttpError(error, file);
+  });
+  try {
+    const opened = await handle.stat();
+    if (opened.dev !== judged.dev || opened.ino !== judged.ino || !(await isAt(handle, real)))
+      throw new HttpError(409, "denied", `${file} changed while it was opened`);
+    return { handle, real };
+  } catch (error) {
+    await handle.close();
+    throw error;
+  }
+};
+
+/** Where Linux says the descriptor is; elsewhere the identity check above has to do. */
+const isAt = async (handle: FileHandle, real: string): Promise<boolean> => {
+  if (process.platform !== "linux") return true;
+  const where = await readlink(`/proc/self/fd/${handle.fd}`).catch(() => real);
+  return where === real;
+};
+
+const firstBytes = async (handle: FileHandle): Promise<Buffer> => {
+  const buffer = Buffer.alloc(SNIFF_BYTES);
+  const { bytesRead } = await handle.read(buffer, 0, SNIFF_BYTES, 0);
+  return buffer.subarray(0, bytesRead);
+};
 
 /**
  * Sends a local picture or video, whole or one byte range, so a <video> can seek and loop.
- * Only picture and video types are served: this route is not a general file reader.
+ * Only pictures and videos the board shows are served, judged by the real file's name and by
+ * its first bytes: this route is not a general file reader.
  */
 export const sendMedia = async (
   request: IncomingMessage,
   response: ServerResponse,
   file: string,
+  folders: MediaFolders,
 ): Promise<void> => {
-  const type = mediaTypeOf(file);
-  if (!type) throw new HttpError(415, "invalid", `${file} is not a picture or a video`);
-  // Checked before opening: opening a FIFO would block until someone writes to it.
-  const before = await stat(file).catch((error) => {
-    throw asHttpError(error, file);
-  });
-  if (!before.isFile()) throw new HttpError(400, "not-a-file", `${file} is not a regular file`);
-
-  const handle = await open(file, "r").catch((error) => {
-    throw asHttpError(error, file);
-  });
+  const { handle, real } = await openJudged(file, folders);
   let streaming = false;
   try {
     const info = await handle.stat();
+    const type = mediaTypeOf(real, await firstBytes(handle));
+    if (!type)
+      throw new HttpError(415, "invalid", `${file} is not a picture or a video the board shows`);
     const size = info.size;
     const etag = `W/"${size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
     const headers: Record<string, string | number> = {

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ROUTES, TOKEN_HEADER } from "../../src/platform/files/protocol.ts";
 import {
   api,
+  cookieOf,
   errorCode,
   FIXTURE_SCRIPT,
   type HostFixture,
@@ -25,8 +26,11 @@ describe("the served page", () => {
   });
   afterAll(() => fixture.cleanup());
 
-  it("carries this run's token and documents folder ahead of the app's own script", async () => {
-    const answer = await raw(fixture.host.port, { target: "/" });
+  const owner = (target: string) =>
+    raw(fixture.host.port, { target, headers: { cookie: fixture.cookie } });
+
+  it("gives the owner's browser this run's token and documents folder ahead of the app's own script", async () => {
+    const answer = await owner("/");
     expect(answer.status).toBe(200);
     expect(answer.headers["cache-control"]).toBe("no-store");
     const [config] = inlineScripts(answer.text);
@@ -41,8 +45,37 @@ describe("the served page", () => {
     );
   });
 
+  it("gives any other client the page without the token or the provisioned values", async () => {
+    for (const cookie of [undefined, "pickvane-session-1=x", `${fixture.cookie}x`]) {
+      const answer = await raw(fixture.host.port, {
+        target: "/",
+        headers: cookie ? { cookie } : {},
+      });
+      expect(answer.status).toBe(200);
+      expect(answer.text).toContain("./assets/app-1a2b.js");
+      expect(answer.text).not.toContain("__PICKVANE_HOST__");
+      expect(answer.text).not.toContain(fixture.host.token);
+      expect(answer.text).not.toContain("10.0.0.5");
+    }
+  });
+
+  it("turns a one-time address into a strict, script-proof session cookie and drops the code", async () => {
+    const url = new URL(fixture.host.newBoardUrl());
+    expect(url.origin).toBe(new URL(fixture.host.url).origin);
+    const answer = await raw(fixture.host.port, { target: `/board${url.search}&lang=ar` });
+    expect(answer.status).toBe(303);
+    expect(answer.headers.location).toBe("/board?lang=ar");
+    const [cookie = ""] = answer.headers["set-cookie"] ?? [];
+    expect(cookie.split("; ").slice(1).sort()).toEqual(["HttpOnly", "Path=/", "SameSite=Strict"]);
+    const page = await raw(fixture.host.port, {
+      target: "/board?lang=ar",
+      headers: { cookie: cookieOf(answer) },
+    });
+    expect(page.text).toContain(fixture.host.token);
+  });
+
   it("escapes injected values so that none can close the script element", async () => {
-    const answer = await raw(fixture.host.port, { target: "/index.html" });
+    const answer = await owner("/index.html");
     const scripts = inlineScripts(answer.text);
     // Exactly ours: the hostile value opened no element of its own.
     expect(scripts).toHaveLength(2);
@@ -67,7 +100,7 @@ describe("the served page", () => {
     const icon = await raw(fixture.host.port, { target: "/favicon.ico" });
     expect(icon.headers["cache-control"]).toBe("no-cache");
 
-    const deep = await raw(fixture.host.port, { target: "/board/settings?x=1" });
+    const deep = await owner("/board/settings?x=1");
     expect(deep.status).toBe(200);
     expect(deep.text).toContain(fixture.host.token);
 
@@ -116,7 +149,25 @@ describe("who may use the host", () => {
   ] as const)("refuses a file service with %s", async (_case, headers) => {
     const sent =
       headers === "short" ? { [TOKEN_HEADER]: fixture.host.token.slice(0, -1) } : headers;
-    const answer = await raw(fixture.host.port, { target: listing, headers: sent });
+    const answer = await raw(fixture.host.port, {
+      target: listing,
+      headers: { cookie: fixture.cookie, ...sent },
+    });
+    expect(answer.status).toBe(403);
+    expect(errorCode(answer)).toBe("denied");
+  });
+
+  it.each([
+    ["no session cookie", {}],
+    ["a made-up session", { cookie: `NAME=${"x".repeat(43)}` }],
+    ["another port's session name", { cookie: "pickvane-session-1=x" }],
+  ])("refuses the right token with %s", async (_case, headers: { cookie?: string }) => {
+    const name = fixture.cookie.split("=")[0] ?? "";
+    const cookie = headers.cookie?.replace("NAME", name);
+    const answer = await raw(fixture.host.port, {
+      target: listing,
+      headers: { [TOKEN_HEADER]: fixture.host.token, ...(cookie ? { cookie } : {}) },
+    });
     expect(answer.status).toBe(403);
     expect(errorCode(answer)).toBe("denied");
   });

@@ -4,13 +4,15 @@ import type { AddressInfo } from "node:net";
 import { documentsDirIn } from "./data-dir.ts";
 import { filesApi } from "./files-api.ts";
 import { checkHost, checkOrigin, newToken } from "./guard.ts";
-import { HttpError, sendError, splitTarget } from "./http.ts";
+import { baseHeaders, HttpError, sendError, splitTarget } from "./http.ts";
 import {
   configScript,
   type Provisioning,
   provisionedEntries,
   provisioningScript,
 } from "./inject.ts";
+import { openMediaFolders } from "./media-folders.ts";
+import { CODE_PARAM, createSessions } from "./sessions.ts";
 import { serveApp } from "./static.ts";
 
 export const DEFAULT_PORT = 8780;
@@ -37,8 +39,13 @@ export interface HostSettings {
 }
 
 export interface RunningHost {
-  /** "http://127.0.0.1:PORT/" */
+  /** "http://127.0.0.1:PORT/": the board without the file services. */
   url: string;
+  /**
+   * A fresh one-time address of the board: the first browser that opens it gets the file
+   * services for as long as it runs; after that the address is an ordinary one.
+   */
+  newBoardUrl(): string;
   port: number;
   /** This run's secret, as given to the page. */
   token: string;
@@ -49,8 +56,9 @@ export interface RunningHost {
 
 /**
  * Serves the built page and the file services on 127.0.0.1 only. Every request must name this
- * host in Host (no DNS rebinding) and come from no origin or its own; file services also need
- * the token that only the served index.html carries.
+ * host in Host (no DNS rebinding) and come from no origin or its own. Only a browser that opened
+ * a one-time board address gets the page with this run's token, and the file services need both
+ * (see files-api.ts): any other local process or user gets the board without them.
  */
 export const startHost = async (settings: HostSettings): Promise<RunningHost> => {
   const log = settings.log ?? ((line: string) => console.log(line));
@@ -59,27 +67,51 @@ export const startHost = async (settings: HostSettings): Promise<RunningHost> =>
   await mkdir(documentsDir, { recursive: true });
 
   const provisioned = provisionedEntries(settings.provisioning ?? {});
-  const indexScripts = [configScript({ token, documents: documentsDir })];
-  if (Object.keys(provisioned).length > 0) indexScripts.push(provisioningScript(provisioned));
+  // The installer's seed is the owner's too: it goes only to the owner's browser.
+  const ownerScripts = [configScript({ token, documents: documentsDir })];
+  if (Object.keys(provisioned).length > 0) ownerScripts.push(provisioningScript(provisioned));
+  const mediaFolders = await openMediaFolders(settings.dataDir, documentsDir, log);
+  let port = 0;
+  const sessions = createSessions(() => port);
 
   const api = filesApi({
     token,
+    sessions,
+    mediaFolders,
     documentsDir,
     maxUploadBytes: settings.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
     maxListEntries: settings.maxListEntries ?? DEFAULT_MAX_LIST_ENTRIES,
     startCandidates: settings.startCandidates ?? [ANDROID_STORAGE],
   });
-  let port = 0;
 
   const handle = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
     const host = checkHost(request, port);
     checkOrigin(request, host);
     const { pathname, query } = splitTarget(request);
     if (pathname.startsWith("/api/")) return api(request, response, pathname, query);
+    const code = query.get(CODE_PARAM);
+    if (code !== null) return redeem(request, response, code);
     return serveApp(request, response, pathname, {
       distDir: settings.distDir,
-      indexScripts: () => indexScripts,
+      indexScripts: () => (sessions.knows(request) ? ownerScripts : []),
     });
+  };
+
+  /** Spends a one-time code, then sends the browser to the same page without it. */
+  const redeem = (request: IncomingMessage, response: ServerResponse, code: string) => {
+    const cookie = sessions.redeem(code);
+    const [rawPath = "/", rawQuery = ""] = (request.url ?? "/").split("?", 2);
+    const rest = new URLSearchParams(rawQuery);
+    rest.delete(CODE_PARAM);
+    const location = rest.size > 0 ? `${rawPath}?${rest}` : rawPath;
+    response.writeHead(303, {
+      ...baseHeaders,
+      Location: location,
+      "Cache-Control": "no-store",
+      "Content-Length": 0,
+      ...(cookie ? { "Set-Cookie": cookie } : {}),
+    });
+    response.end();
   };
 
   const server = createServer((request, response) => {
@@ -109,6 +141,7 @@ export const startHost = async (settings: HostSettings): Promise<RunningHost> =>
 
   return {
     url: `http://127.0.0.1:${port}/`,
+    newBoardUrl: () => `http://127.0.0.1:${port}/?${CODE_PARAM}=${sessions.issueCode()}`,
     port,
     token,
     documentsDir,

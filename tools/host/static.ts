@@ -12,7 +12,7 @@ export interface AppFiles {
   /** The built application. */
   distDir: string;
   /** Inline scripts to put first in index.html, worked out per request. */
-  indexScripts: () => readonly string[];
+  indexScripts: (request: IncomingMessage) => readonly string[];
 }
 
 /** Vite puts content-hashed files here: a name never changes its content. */
@@ -36,7 +36,7 @@ const sendIndex = async (request: IncomingMessage, response: ServerResponse, app
     sendText(response, 503, "The application has not been built: run npm run build.");
     return;
   }
-  const body = Buffer.from(injectIntoIndex(html, app.indexScripts()));
+  const body = Buffer.from(injectIntoIndex(html, app.indexScripts(request)));
   response.writeHead(200, {
     ...baseHeaders,
     "Content-Type": "text/html; charset=utf-8",

@@ -57,6 +57,7 @@ const keys = [
   "Contrast with white text",
   "white labels will be hard to read on this colour",
   "below full opacity the board will show through to black",
+  "The file services are not available",
 ];
 
 const read = nodeAssetReader();

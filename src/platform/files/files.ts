@@ -99,6 +99,13 @@ export interface FileSystem {
   deleteFromDocuments(path: string): Promise<void>;
 
   /**
+   * Lets `mediaUrl` reach the files below this folder from now on, also after a restart: called
+   * when the owner confirms a picture folder. Only a platform that limits what its media URLs
+   * may read has it (the desktop host, where other local users share the machine).
+   */
+  allowMediaFolder?(path: string): Promise<void>;
+
+  /**
    * A URL the page can put in <img src> / <video src> to show a local picture or video; the
    * server behind it answers byte ranges, so a video can seek and loop. Builds the URL only:
    * whether the file exists shows when the element loads it. Where there is no file system the

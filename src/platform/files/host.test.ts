@@ -15,6 +15,9 @@ beforeAll(async () => {
   files = new HostFileSystem({
     token: fixture.host.token,
     baseUrl: `http://127.0.0.1:${fixture.host.port}`,
+    // What the owner's browser adds by itself once it has opened a board address.
+    fetch: (input, init) =>
+      fetch(input, { ...init, headers: { ...init?.headers, cookie: fixture.cookie } }),
   });
 });
 afterAll(() => fixture.cleanup());
@@ -72,15 +75,28 @@ describe("the host file system, against the real host", () => {
   });
 
   it("gives media URLs that stream byte ranges", async () => {
-    const file = path.join(fixture.root, "clip one #1.mp4");
-    await writeFile(file, "0123456789");
+    const file = path.join(await files.documentsDirectory(), "clip one #1.mp4");
+    await writeFile(file, "0000ftyp89");
     const url = files.mediaUrl(file);
     expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/api\/media\?/);
-    const whole = await fetch(url);
-    expect(await whole.text()).toBe("0123456789");
-    const part = await fetch(url, { headers: { range: "bytes=-3" } });
+    const headers = { cookie: fixture.cookie };
+    const whole = await fetch(url, { headers });
+    expect(await whole.text()).toBe("0000ftyp89");
+    const part = await fetch(url, { headers: { ...headers, range: "bytes=-3" } });
     expect(part.status).toBe(206);
-    expect(await part.text()).toBe("789");
+    expect(await part.text()).toBe("p89");
+  });
+
+  it("lets the media URLs reach a folder only once it is allowed", async () => {
+    const folder = path.join(fixture.root, "menu pictures");
+    await mkdir(folder);
+    const picture = path.join(folder, "a.png");
+    await writeFile(picture, Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+    const read = () => fetch(files.mediaUrl(picture), { headers: { cookie: fixture.cookie } });
+    expect((await read()).status).toBe(403);
+    await files.allowMediaFolder(folder);
+    expect((await read()).status).toBe(200);
+    expect((await rejection(files.allowMediaFolder(picture))).code).toBe("not-a-directory");
   });
 
   it.each([

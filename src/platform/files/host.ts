@@ -79,6 +79,10 @@ export class HostFileSystem implements FileSystem {
     return answer.path;
   }
 
+  async allowMediaFolder(path: string): Promise<void> {
+    await this.call("POST", ROUTES.mediaFolders, { path });
+  }
+
   async deleteFromDocuments(path: string): Promise<void> {
     await this.call("DELETE", ROUTES.delete, { path });
   }

@@ -33,6 +33,8 @@ export const ROUTES = {
   upload: "/api/files/documents/upload",
   /** DELETE ?path=… → 204. */
   delete: "/api/files/documents/file",
+  /** POST ?path=… → 204: the media route may read below this folder from now on. */
+  mediaFolders: "/api/files/media-folders",
   /** GET or HEAD ?path=…&token=… → the file's bytes, with byte ranges. */
   media: "/api/media",
 } as const;

@@ -1,0 +1,70 @@
+import { copyFile, mkdir, mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ROUTES } from "../src/platform/files/protocol.ts";
+import { fixture, openSettings } from "./settings_helpers.ts";
+import { type Harness, registered, startHarness } from "./support/board.ts";
+
+let harness: Harness;
+let pictures: string;
+beforeAll(async () => {
+  harness = await startHarness();
+  pictures = await mkdtemp(path.join(tmpdir(), "pickvane-access-"));
+  await mkdir(path.join(pictures, "menu"));
+  await copyFile(fixture("red.png"), path.join(pictures, "menu", "a.png"));
+});
+afterAll(async () => {
+  await harness?.close();
+  if (pictures) await rm(pictures, { recursive: true, force: true });
+});
+
+describe("a browser that the host did not open", () => {
+  it("runs the board against its order server and says that the file services are not available", async () => {
+    const server = await harness.orderServer();
+    const { page } = await harness.open({
+      withoutFileServices: true,
+      prefs: { ip: server.host, selectedType: "images", directoryPath: pictures },
+    });
+    await page.getByTestId("home-start").click();
+    const channel = await server.waitFor(registered(server, 1), 10_000, "the register frame");
+    channel.send({ Type: 13, Data: [{ id: 1, ticket_number: 41 }] });
+    await expect.poll(() => page.locator(".board").textContent()).toContain("41");
+    expect(await page.getByTestId("media-unavailable").textContent()).toBe(
+      "The file services are not available",
+    );
+
+    await page.keyboard.press("Escape");
+    await openSettings(page);
+    await page.getByTestId("settings-choose-folder").click();
+    await expect
+      .poll(() => page.getByTestId("folder-browser-failed").textContent())
+      .toBe("The file services are not available");
+  });
+});
+
+describe("the owner's browser", () => {
+  it("shows the pictures of a folder once it was confirmed in the folder browser", async () => {
+    const { page } = await harness.open({
+      startCandidates: [pictures],
+      prefs: { selectedType: "images" },
+    });
+    const served: number[] = [];
+    page.on("response", (response) => {
+      if (new URL(response.url()).pathname === ROUTES.media) served.push(response.status());
+    });
+    await openSettings(page);
+    await page.getByTestId("settings-choose-folder").click();
+    await page.locator('[data-testid=folder-browser-entry][data-name="menu"]').click();
+    await expect
+      .poll(() => page.getByTestId("folder-browser-path").textContent())
+      .toBe(path.join(pictures, "menu"));
+    await page.getByTestId("folder-browser-confirm").click();
+    await page.getByTestId("settings-save").click();
+    await page.getByTestId("loading-dialog").waitFor({ state: "detached", timeout: 6_000 });
+
+    await page.getByTestId("home-start").click();
+    await expect.poll(() => served.length, { timeout: 10_000 }).toBeGreaterThan(0);
+    expect(served.every((status) => status === 200)).toBe(true);
+  });
+});

@@ -1,0 +1,201 @@
+import { execFile, execFileSync } from "node:child_process";
+import { existsSync } from "node:fs";
+import { chmod, mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { promisify } from "node:util";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ROUTES, TOKEN_HEADER } from "../../src/platform/files/protocol.ts";
+import { api, type HostFixture, query, raw, startFixtureHost } from "./fixture.ts";
+
+/** What a local process that is not the owner's browser can do with the host. */
+
+const run = promisify(execFile);
+const SECRET = "root:x:0:0:not for you\n";
+
+let fixture: HostFixture;
+/** A root-only folder holding a root-only file, as the attack found them. */
+let vault: string;
+let secretFile: string;
+
+beforeAll(async () => {
+  fixture = await startFixtureHost();
+  vault = path.join(fixture.root, "vault");
+  await mkdir(vault, { mode: 0o700 });
+  secretFile = path.join(vault, "secret.png");
+  await writeFile(secretFile, SECRET, { mode: 0o600 });
+  // Other users must reach the fixture's root to get as far as the vault's own mode.
+  await chmod(fixture.root, 0o755);
+});
+afterAll(() => fixture.cleanup());
+
+/**
+ * Run in a separate process: fetch the page, take whatever secret it carries, and try the file
+ * services with it. Prints the statuses it got.
+ */
+const ATTACK = `
+const [port, vault, secretFile] = process.argv.slice(1);
+const base = "http://127.0.0.1:" + port;
+const main = async () => {
+  const page = await (await fetch(base + "/")).text();
+  const token = /"token":"([^"]+)"/.exec(page)?.[1] ?? "";
+  const headers = { "${TOKEN_HEADER}": token };
+  const q = (params) => new URLSearchParams(params).toString();
+  const list = await fetch(base + "${ROUTES.list}?" + q({ path: vault }), { headers });
+  const made = await fetch(base + "${ROUTES.directory}?" + q({ path: vault + "/made" }), {
+    method: "POST",
+    headers,
+  });
+  const read = await fetch(base + "${ROUTES.media}?" + q({ path: secretFile, token }));
+  const body = await read.text();
+  console.log(JSON.stringify({
+    tokenFound: token !== "",
+    list: list.status,
+    made: made.status,
+    read: read.status,
+    leaked: body.includes("not for you"),
+  }));
+};
+main().catch((error) => { console.error(error); process.exit(1); });
+`;
+
+const attack = async (as: { uid?: number; gid?: number } = {}) => {
+  const { stdout } = await run(
+    process.execPath,
+    ["-e", ATTACK, String(fixture.host.port), vault, secretFile],
+    { ...as, timeout: 10_000 },
+  );
+  return JSON.parse(stdout) as Record<string, unknown>;
+};
+
+const REFUSED = { tokenFound: false, list: 403, made: 403, read: 403, leaked: false };
+
+describe("another local process", () => {
+  it("gets the page without the secret, and no file service with what the page gave it", async () => {
+    expect(await attack()).toEqual(REFUSED);
+    expect(existsSync(path.join(vault, "made"))).toBe(false);
+  });
+
+  const nobody = os.userInfo().uid === 0 ? uidOf("nobody") : undefined;
+  it.skipIf(nobody === undefined)(
+    "run by another OS user cannot read, list or create in the owner's private folders (needs root to become nobody)",
+    async () => {
+      expect(await attack(nobody)).toEqual(REFUSED);
+      expect(existsSync(path.join(vault, "made"))).toBe(false);
+    },
+  );
+
+  it("cannot spend a code it does not have, nor reuse a spent one", async () => {
+    const url = new URL(fixture.host.newBoardUrl());
+    const guessed = await raw(fixture.host.port, { target: "/?code=AAAA" });
+    expect(guessed.status).toBe(303);
+    expect(guessed.headers["set-cookie"]).toBeUndefined();
+    const first = await raw(fixture.host.port, { target: url.pathname + url.search });
+    expect(first.headers["set-cookie"]).toHaveLength(1);
+    const again = await raw(fixture.host.port, { target: url.pathname + url.search });
+    expect(again.headers["set-cookie"]).toBeUndefined();
+  });
+});
+
+/** The uid and gid of a local account, or undefined where there is none. */
+function uidOf(user: string): { uid: number; gid: number } | undefined {
+  try {
+    const id = (flag: string) => Number(execFileSync("id", [flag, user], { encoding: "utf8" }));
+    return { uid: id("-u"), gid: id("-g") };
+  } catch {
+    return undefined;
+  }
+}
+
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+const WEBM = Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 1, 0x42, 0xf7, 0x81]);
+
+describe("the media route, for the owner's own page", () => {
+  let outside: string;
+  let docs: string;
+  beforeAll(async () => {
+    outside = await mkdtemp(path.join(os.tmpdir(), "pickvane-outside-"));
+    docs = fixture.host.documentsDir;
+    await writeFile(path.join(outside, "menu.png"), PNG);
+    await mkdir(path.join(outside, "pictures", "sub"), { recursive: true });
+    await writeFile(path.join(outside, "pictures", "sub", "deep.png"), PNG);
+    await mkdir(path.join(outside, "pictures-2"));
+    await writeFile(path.join(outside, "pictures-2", "other.png"), PNG);
+    await writeFile(path.join(docs, "real.png"), PNG);
+    await symlink(secretFile, path.join(docs, "x.png"));
+    await symlink(path.join(outside, "menu.png"), path.join(docs, "y.png"));
+    await symlink(path.join(docs, "real.png"), path.join(docs, "z.png"));
+    await writeFile(path.join(docs, "text.png"), SECRET);
+    await writeFile(path.join(docs, "vid1700000000000.mp4"), WEBM);
+  });
+  afterAll(() => rm(outside, { recursive: true, force: true }));
+
+  const media = (file: string) =>
+    api(fixture, "GET", `${ROUTES.media}?${query({ path: file, token: fixture.host.token })}`);
+  const allow = (folder: string, on = fixture) =>
+    api(on, "POST", `${ROUTES.mediaFolders}?${query({ path: folder })}`);
+
+  it.each([
+    ["a link named .png to a private text file", "x.png", 403],
+    ["a link out of the documents folder to a real picture", "y.png", 403],
+    ["a text file named .png", "text.png", 415],
+  ])("refuses %s", async (_case, name, status) => {
+    const answer = await media(path.join(docs, name));
+    expect(answer.status).toBe(status);
+    expect(answer.text).not.toContain("not for you");
+  });
+
+  it("serves a link that stays inside, and a video by what its bytes are", async () => {
+    const linked = await media(path.join(docs, "z.png"));
+    expect(linked.status).toBe(200);
+    expect(linked.body.equals(PNG)).toBe(true);
+    const copy = await media(path.join(docs, "vid1700000000000.mp4"));
+    expect(copy.status).toBe(200);
+    expect(copy.headers["content-type"]).toBe("video/webm");
+  });
+
+  it("reads a picture folder only once the owner confirmed it, and still after a restart", async () => {
+    const first = await startFixtureHost();
+    const second = await startFixtureHost({ dataDir: first.dataDir });
+    try {
+      const read = (on: HostFixture, file: string) =>
+        api(on, "GET", `${ROUTES.media}?${query({ path: file, token: on.host.token })}`);
+      const deep = path.join(outside, "pictures", "sub", "deep.png");
+      expect((await read(first, deep)).status).toBe(403);
+      expect((await allow(path.join(outside, "pictures"), first)).status).toBe(204);
+      expect((await read(first, deep)).status).toBe(200);
+      // A neighbour whose name starts the same is not inside.
+      expect((await read(first, path.join(outside, "pictures-2", "other.png"))).status).toBe(403);
+      expect((await read(first, path.join(outside, "menu.png"))).status).toBe(403);
+
+      await first.host.close();
+      const third = await startFixtureHost({ dataDir: first.dataDir });
+      try {
+        expect((await read(third, deep)).status).toBe(200);
+      } finally {
+        await third.cleanup();
+      }
+    } finally {
+      await second.cleanup();
+      await first.cleanup();
+    }
+  });
+
+  it.each([
+    ["a missing folder", () => path.join(outside, "gone"), 404],
+    ["a file", () => path.join(outside, "menu.png"), 400],
+    ["a relative path", () => "pictures", 400],
+  ])("refuses to allow %s", async (_case, folder, status) => {
+    expect((await allow(folder())).status).toBe(status);
+  });
+
+  it("takes a folder to allow only from the owner's page", async () => {
+    const answer = await raw(fixture.host.port, {
+      method: "POST",
+      target: `${ROUTES.mediaFolders}?${query({ path: outside })}`,
+      headers: { [TOKEN_HEADER]: fixture.host.token },
+    });
+    expect(answer.status).toBe(403);
+    expect((await media(path.join(outside, "menu.png"))).status).toBe(403);
+  });
+});
