@@ -139,10 +139,10 @@ export function useMediaSources(
         { dialog: { dismissible: true }, testId: "folder-browser" },
       );
       if (chosen !== undefined) {
-        // The board may show this folder's pictures from now on; a refusal leaves it empty.
-        await files.allowMediaFolder?.(chosen).catch(report);
         setChoices((current) => ({ ...current, selectedDirectory: chosen }));
         setFolderPath(chosen);
+        // The board may show this folder's pictures from now on; a refusal leaves it empty.
+        void files.allowMediaFolder?.(chosen).catch(report);
       }
       focus(chooseFolderRef);
     } catch (error) {
