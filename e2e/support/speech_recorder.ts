@@ -13,6 +13,8 @@ export const recordSpeechInPage = () => {
     volume = 1;
     pitch = 1;
     voice: unknown = null;
+    onend: ((event: Event) => void) | null = null;
+    onerror: ((event: Event) => void) | null = null;
     constructor(text = "") {
       super();
       this.text = text;
@@ -26,8 +28,11 @@ export const recordSpeechInPage = () => {
       { lang: "en-US", name: "English", voiceURI: "en", default: true, localService: true },
       { lang: "ar-SA", name: "Arabic", voiceURI: "ar", default: false, localService: true },
     ],
-    speak: (u: RecordedUtterance) =>
-      calls.push({ text: u.text, lang: u.lang, rate: u.rate, volume: u.volume }),
+    speak: (u: RecordedUtterance) => {
+      calls.push({ text: u.text, lang: u.lang, rate: u.rate, volume: u.volume });
+      // Each utterance ends soon, as a working engine's would, so the page's watchdog stays calm.
+      setTimeout(() => u.onend?.(new Event("end")), 10);
+    },
     cancel: () => calls.push({ cancel: true }),
     pause: () => {},
     resume: () => {},

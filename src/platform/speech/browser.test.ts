@@ -14,6 +14,8 @@ class FakeUtterance implements UtteranceLike {
   voice: VoiceLike | null = null;
   rate = 1;
   volume = 1;
+  onend: (() => void) | null = null;
+  onerror: (() => void) | null = null;
   constructor(readonly text: string) {}
 }
 
@@ -142,7 +144,15 @@ describe("BrowserSpeechEngine", () => {
     engine.setVolume(0.3);
     engine.speak("second");
 
-    expect(synthesis.spoken.map((u) => ({ ...u }))).toEqual([
+    expect(
+      synthesis.spoken.map(({ text, lang, voice, rate, volume }) => ({
+        text,
+        lang,
+        voice,
+        rate,
+        volume,
+      })),
+    ).toEqual([
       { text: "first", lang: "ar-SA", voice: ar, rate: 0.8, volume: 1 },
       { text: "second", lang: "en-US", voice: en, rate: 0.8, volume: 0.3 },
     ]);
@@ -213,6 +223,34 @@ describe("BrowserSpeechEngine", () => {
     const { engine, errors } = engineWith(synthesis);
     expect(() => engine.speak("x")).not.toThrow();
     expect(errors).toEqual([new Error("engine broke")]);
+  });
+
+  it.each([
+    ["it ends", (u: FakeUtterance) => u.onend?.()],
+    ["it fails or is cancelled", (u: FakeUtterance) => u.onerror?.()],
+  ])("tells the listener once when %s", (_name, finish) => {
+    const synthesis = new FakeSynthesis([en]);
+    const { engine } = engineWith(synthesis);
+    let ends = 0;
+    engine.speak("x", { onEnd: () => ends++ });
+    expect(ends).toBe(0);
+    const utterance = synthesis.spoken[0] as FakeUtterance;
+    finish(utterance);
+    utterance.onend?.();
+    expect(ends).toBe(1);
+  });
+
+  it("ends at once what it cannot hand to the browser", () => {
+    const broken = new FakeSynthesis([en]);
+    broken.speak = () => {
+      throw new Error("engine broke");
+    };
+    const log = recordingConsole();
+    const missing = new BrowserSpeechEngine({ synthesis: undefined, console: log.console });
+    let ends = 0;
+    engineWith(broken).engine.speak("x", { onEnd: () => ends++ });
+    missing.speak("x", { onEnd: () => ends++ });
+    expect(ends).toBe(2);
   });
 
   it.each([

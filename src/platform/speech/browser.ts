@@ -1,5 +1,12 @@
 import { type LineConsole, systemConsole } from "../console/console.ts";
-import { NORMAL_RATE, type SpeechEngine, type SpeechEngineFactory } from "./speech.ts";
+import { systemTimers } from "../timers/timers.ts";
+import {
+  NORMAL_RATE,
+  type SpeechEngine,
+  type SpeechEngineFactory,
+  type UtteranceListener,
+} from "./speech.ts";
+import { withSpeechWatchdog } from "./watchdog.ts";
 
 /** The parts of a Web Speech voice that the choice looks at. */
 export interface VoiceLike {
@@ -13,6 +20,9 @@ export interface UtteranceLike {
   voice: VoiceLike | null;
   rate: number;
   volume: number;
+  // The event itself is not read; `never` lets the browser's own handler types fit.
+  onend: ((event: never) => void) | null;
+  onerror: ((event: never) => void) | null;
 }
 
 export type UtteranceConstructor = new (text: string) => UtteranceLike;
@@ -97,14 +107,19 @@ export class BrowserSpeechEngine implements SpeechEngine {
     if (Number.isFinite(rate)) this.rate = rate;
   }
 
-  speak(text: string): void {
+  speak(text: string, listener?: UtteranceListener): void {
     const { synthesis, Utterance } = this;
+    const end = once(() => listener?.onEnd?.());
     if (!synthesis || !Utterance) {
       this.tellUnavailable();
+      end();
       return;
     }
     try {
       const utterance = new Utterance(text);
+      // A cancelled utterance ends with an error event.
+      utterance.onend = end;
+      utterance.onerror = end;
       // Some browsers never send voiceschanged, so ask again while the list is empty.
       if (this.voices.length === 0) this.refreshVoices();
       const voice = chooseVoice(this.voices, this.language);
@@ -117,6 +132,7 @@ export class BrowserSpeechEngine implements SpeechEngine {
       synthesis.speak(utterance);
     } catch (error) {
       this.console.reportError(error);
+      end();
     }
   }
 
@@ -149,4 +165,15 @@ export class BrowserSpeechEngine implements SpeechEngine {
   }
 }
 
-export const browserSpeechFactory: SpeechEngineFactory = () => new BrowserSpeechEngine();
+const once = (callback: () => void) => {
+  let called = false;
+  return () => {
+    if (called) return;
+    called = true;
+    callback();
+  };
+};
+
+// Speech that silently never ends (no sound device behind the browser) must show on the console.
+export const browserSpeechFactory: SpeechEngineFactory = () =>
+  withSpeechWatchdog(new BrowserSpeechEngine(), { timers: systemTimers, console: systemConsole });

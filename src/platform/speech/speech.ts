@@ -8,9 +8,16 @@ export interface SpeechEngine {
   setVolume(volume: number): void;
   /** On a 0-to-1 scale whose normal speed is 0.5; each engine maps it to its own scale. */
   setSpeechRate(rate: number): void;
-  speak(text: string): void;
+  /** Queues the text; the listener, when given, hears how that utterance goes. */
+  speak(text: string, listener?: UtteranceListener): void;
   /** Silences what is being spoken and drops what is queued. */
   stop(): void;
+}
+
+/** What a caller may hear about one utterance. */
+export interface UtteranceListener {
+  /** Once, when the utterance has finished, failed or been cancelled. */
+  onEnd?(): void;
 }
 
 export type SpeechEngineFactory = () => SpeechEngine;
