@@ -1,3 +1,4 @@
+import { randomInt } from "node:crypto";
 import { existsSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -13,9 +14,20 @@ import { recordSpeechInPage } from "./speech_recorder.ts";
 export const repoRoot = fileURLToPath(new URL("../../", import.meta.url));
 export const distDir = path.join(repoRoot, "dist");
 
-// The board always dials port 8776; each test file takes a loopback address of its own.
-let nextAddress = 1 + (process.pid % 200);
-export const freshServerAddress = () => `127.0.88.${nextAddress++ % 250}`;
+// The board always dials port 8776, so each server takes a loopback address of its own; other
+// test runs on the machine pick theirs the same way, so a taken one is passed over.
+export const freshServerAddress = () =>
+  `127.${1 + randomInt(254)}.${randomInt(256)}.${1 + randomInt(254)}`;
+
+const startOnFreeAddress = async (): Promise<OrderServer> => {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOrderServer({ host: freshServerAddress(), port: 8776 });
+    } catch (error) {
+      if (attempt >= 20 || !/EADDRINUSE/.test(String(error))) throw error;
+    }
+  }
+};
 
 export interface Harness {
   browser: Browser;
@@ -104,7 +116,7 @@ export const startHarness = async (): Promise<Harness> => {
       };
     },
     async orderServer() {
-      const server = await startOrderServer({ host: freshServerAddress(), port: 8776 });
+      const server = await startOnFreeAddress();
       cleanups.push(() => server.close());
       return server;
     },

@@ -16,6 +16,8 @@ export interface FilesApiSettings {
   token: string;
   sessions: Sessions;
   mediaFolders: MediaFolders;
+  /** Gives an authenticated upload the long deadline. */
+  allowSlowUpload: (request: IncomingMessage) => void;
   documentsDir: string;
   maxUploadBytes: number;
   maxListEntries: number;
@@ -111,6 +113,7 @@ export const filesApi =
         requireMethod(request, "PUT");
         const name = query.get("name");
         if (name === null) throw new HttpError(400, "invalid", 'missing "name"');
+        settings.allowSlowUpload(request);
         const saved = await saveUpload(
           request,
           settings.documentsDir,

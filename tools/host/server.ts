@@ -2,6 +2,12 @@ import { mkdir } from "node:fs/promises";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { documentsDirIn } from "./data-dir.ts";
+import {
+  DEFAULT_TIMEOUTS,
+  extendDeadline,
+  guardRequest,
+  type RequestTimeouts,
+} from "./deadlines.ts";
 import { filesApi } from "./files-api.ts";
 import { checkHost, checkOrigin, newToken } from "./guard.ts";
 import { baseHeaders, HttpError, sendError, splitTarget } from "./http.ts";
@@ -36,6 +42,8 @@ export interface HostSettings {
   /** Folders a folder browser starts in, first existing one wins, else the home folder. */
   startCandidates?: readonly string[];
   log?: (line: string) => void;
+  /** How long a client may take to send a request; see deadlines.ts. */
+  timeouts?: Partial<RequestTimeouts>;
 }
 
 export interface RunningHost {
@@ -76,6 +84,7 @@ export const startHost = async (settings: HostSettings): Promise<RunningHost> =>
 
   const api = filesApi({
     token,
+    allowSlowUpload: (request) => extendDeadline(request, timeouts.uploadMs),
     sessions,
     mediaFolders,
     documentsDir,
@@ -114,7 +123,20 @@ export const startHost = async (settings: HostSettings): Promise<RunningHost> =>
     response.end();
   };
 
-  const server = createServer((request, response) => {
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...settings.timeouts };
+  const server = createServer(
+    // Checks the headers deadline this often; Node's default of 30 s would let it slip.
+    { connectionsCheckingInterval: Math.min(1000, Math.ceil(timeouts.headersMs / 4)) },
+    (request, response) => {
+      guardRequest(request, response, timeouts.requestMs);
+      respond(request, response);
+    },
+  );
+  server.headersTimeout = timeouts.headersMs;
+  // Ours, per request (guardRequest): Node's own cannot be lengthened for one upload.
+  server.requestTimeout = 0;
+
+  const respond = (request: IncomingMessage, response: ServerResponse) =>
     handle(request, response).catch((error: unknown) => {
       // Answering before the body is read: close, or we would have to swallow all of it.
       if (!request.complete && !response.headersSent) response.setHeader("Connection", "close");
@@ -125,9 +147,6 @@ export const startHost = async (settings: HostSettings): Promise<RunningHost> =>
       log(`Host: ${request.method} ${splitPath(request.url)} failed: ${describe(error)}`);
       sendError(response, 500, "io", "internal error");
     });
-  });
-  // Uploads of long videos may take a while; the loopback peer is our own page.
-  server.requestTimeout = 60 * 60 * 1000;
 
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
