@@ -29,8 +29,10 @@ export const guardRequest = (
   response: ServerResponse,
   ms: number,
 ): void => {
+  // Taken now: the response lets go of the socket once it has finished.
+  const socket = request.socket;
   const cut = () => {
-    if (!request.complete) request.socket.destroy();
+    if (!request.complete) socket.destroy();
   };
   let timer = setTimeout(cut, ms);
   deadlines.set(request, (longer) => {
@@ -41,9 +43,8 @@ export const guardRequest = (
   request.once("end", done);
   response.once("close", done);
   response.once("finish", () => {
-    if (request.complete) return;
+    if (request.complete || socket.destroyed) return;
     // After the answer has gone out whole; the rest of the body is never read.
-    const socket = request.socket;
     socket.end();
     if (socket.writableFinished) socket.destroy();
     else socket.once("finish", () => socket.destroy());
