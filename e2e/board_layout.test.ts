@@ -25,6 +25,8 @@ const expectedRegions = (W: number, H: number): Record<string, Box> => {
   const column = (inner - 2 * 7 - 3) / 2;
   const columnsTop = 20 + 8 + 80 + 15;
   const columnsHeight = H - 2 * 20 - 8 - 80 - 15 - 0.16 * H;
+  // 239 wide where the left part has room, else as wide as the part.
+  const countWidth = Math.min(239, inner);
   return {
     "connection-bar": { x: 25, y: 20, width: inner, height: 8 },
     "orders-header": { x: 25, y: 28, width: inner, height: 80 },
@@ -36,9 +38,9 @@ const expectedRegions = (W: number, H: number): Record<string, Box> => {
       height: columnsHeight,
     },
     "count-box": {
-      x: 25 + inner / 2 - 239 / 2,
+      x: 25 + inner / 2 - countWidth / 2,
       y: columnsTop + columnsHeight + 0.08 * H - 25,
-      width: 239,
+      width: countWidth,
       height: 50,
     },
     "media-area": { x: left, y: 0, width: right, height: 0.82 * H },

@@ -1,4 +1,5 @@
 import type { Property } from "../blocs/property.ts";
+import { FitText } from "../widgets/fit_text.tsx";
 import { useProperty } from "../widgets/use_property.ts";
 
 /**
@@ -19,17 +20,20 @@ export function AnnouncementOverlay({
   const [label = "", number = "", trailer = ""] = showValue.value ?? [];
   return (
     <div className="announcement-overlay" data-testid="announcement-overlay" data-showing="true">
-      <div className="announcement-label">{label}</div>
+      <FitText className="announcement-line announcement-label">{label}</FitText>
       {/* A new key for every raised flag, so each announcement blinks from the start. */}
-      <div
+      <FitText
         key={newWaiting.publications}
-        className="announcement-number"
-        data-testid="announcement-number"
-        data-number={number}
+        className="announcement-line"
+        textClassName="announcement-number"
+        textTestId="announcement-number"
+        textProps={{ "data-number": number }}
       >
         <span className="announcement-number-white">{number}</span>
-      </div>
-      {trailer !== "" && <div className="announcement-trailer">{trailer}</div>}
+      </FitText>
+      {trailer !== "" && (
+        <FitText className="announcement-line announcement-trailer">{trailer}</FitText>
+      )}
     </div>
   );
 }

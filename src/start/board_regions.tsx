@@ -1,6 +1,7 @@
 import { useEffect, useState } from "react";
 import type { Property } from "../blocs/property.ts";
 import type { Ticket } from "../models/ticket.ts";
+import { FitText } from "../widgets/fit_text.tsx";
 import { tr } from "../widgets/translate.ts";
 import { useProperty } from "../widgets/use_property.ts";
 import { connectionBarColor, isEnglish } from "./colors.ts";
@@ -24,7 +25,7 @@ export function OrdersHeader({ language, color }: { language?: string; color: st
       data-testid="orders-header"
       style={{ color, fontSize: isEnglish(language) ? 40 : 32 }}
     >
-      {tr("Orders")}
+      <FitText className="orders-header-text">{tr("Orders")}</FitText>
     </div>
   );
 }
@@ -43,7 +44,7 @@ export function CountBox({
       data-testid="count-box"
       style={{ fontSize: isEnglish(language) ? 25 : 20 }}
     >
-      {`${tr("Ticket Waiting: ")}${count}`}
+      <FitText className="count-text">{`${tr("Ticket Waiting: ")}${count}`}</FitText>
     </div>
   );
 }

@@ -2,6 +2,7 @@ import type { CSSProperties } from "react";
 import type { Property } from "../blocs/property.ts";
 import type { Ticket } from "../models/ticket.ts";
 import type { Waiting } from "../models/waiting.ts";
+import { FitText } from "../widgets/fit_text.tsx";
 import { tr } from "../widgets/translate.ts";
 import { useProperty } from "../widgets/use_property.ts";
 import { preparingList, type Row, readyList, waitingList } from "./rows.ts";
@@ -18,16 +19,21 @@ function ColumnRow({ row, testId }: { row: Row; testId: string }) {
   if (row.framed) {
     return (
       <div className="ready-frame" data-testid={testId} data-newest="true">
-        <div className="ticket-row" style={rowStyle(row)}>
+        <FitText className="ticket-row" style={rowStyle(row)} textClassName="ticket-text">
           {row.text}
-        </div>
+        </FitText>
       </div>
     );
   }
   return (
-    <div className="ticket-row" style={rowStyle(row)} data-testid={row.ticket ? testId : undefined}>
+    <FitText
+      className="ticket-row"
+      style={rowStyle(row)}
+      textClassName="ticket-text"
+      testId={row.ticket ? testId : undefined}
+    >
       {row.text}
-    </div>
+    </FitText>
   );
 }
 
@@ -80,15 +86,15 @@ export function QueueStrip({
   return (
     <div className="queue-strip" data-testid="queue-strip">
       {label && (
-        <div className="queue-label" style={{ ...rowStyle(label), color }}>
+        <FitText className="queue-label" style={{ ...rowStyle(label), color }}>
           {label.text}
-        </div>
+        </FitText>
       )}
       {items.map((item, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: entries are positions in a list redrawn whole
-        <div key={index} className="queue-entry" data-testid="queue-entry" style={rowStyle(item)}>
+        <FitText key={index} className="queue-entry" testId="queue-entry" style={rowStyle(item)}>
           {item.text}
-        </div>
+        </FitText>
       ))}
     </div>
   );
