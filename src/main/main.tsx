@@ -1,10 +1,12 @@
 import { createRoot } from "react-dom/client";
-import { createPlatform } from "../platform/select.ts";
+import { choosePlatform } from "../platform/select.ts";
 import { AppLocalizations } from "../widgets/translation/app_localizations.ts";
 import { MyApp } from "./my_app.tsx";
 import "./theme.css";
 
 const root = document.getElementById("root");
 if (!root) throw new Error("the page has no #root element");
-const platform = createPlatform((languageCode) => AppLocalizations.load({ languageCode }));
-createRoot(root).render(<MyApp platform={platform} />);
+choosePlatform((languageCode) => AppLocalizations.load({ languageCode })).then(
+  (platform) => createRoot(root).render(<MyApp platform={platform} />),
+  (error: unknown) => console.error(error),
+);

@@ -72,5 +72,7 @@ function RemoteControl({ children }: { children: ReactNode }) {
       }),
     [platform, navigator],
   );
+  // On the home screen the hardware Back does nothing: an unattended board stays up.
+  useEffect(() => platform.backButton?.listen(() => navigator.back()), [platform, navigator]);
   return children;
 }

@@ -2,7 +2,7 @@ import type { BlocServices } from "../blocs/services.ts";
 import type { AssetBundle } from "./assets/assets.ts";
 import type { FileSystem } from "./files/files.ts";
 import type { KeepAwake } from "./keep_awake/keep_awake.ts";
-import type { RemoteKeyMapper } from "./keys/keys.ts";
+import type { BackButton, RemoteKeyMapper } from "./keys/keys.ts";
 import type { SystemBars } from "./system_bars/system_bars.ts";
 import type { VideoPlayerFactory } from "./video/video.ts";
 import type { VideoPicker } from "./video_picker/video_picker.ts";
@@ -17,6 +17,8 @@ export interface Platform {
   createVideoPlayer: VideoPlayerFactory;
   videoPicker: VideoPicker;
   remoteKey: RemoteKeyMapper;
+  /** A Back that never reaches the page as a key (Android's); absent in a browser. */
+  backButton?: BackButton;
   /** The device's preferred locale tags, first first (navigator.languages in a browser). */
   preferredLocales(): readonly string[];
 }

@@ -15,9 +15,24 @@ import { systemTimers } from "./timers/timers.ts";
 import { browserVideoPlayerFactory } from "./video/browser.ts";
 import { browserVideoPicker } from "./video_picker/browser.ts";
 
+/** What Capacitor's native bridge tells a page in its WebView (it sets `window.Capacitor` first). */
+const isNativePlatform = (): boolean =>
+  (
+    globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }
+  ).Capacitor?.isNativePlatform?.() === true;
+
 /**
- * The one place that picks the device services: a browser page, with the desktop host's
- * file services when the host served it.
+ * The one place that picks the device services: the Android app's native ones inside its
+ * WebView, loaded only there, or else those of a browser page.
+ */
+export const choosePlatform = async (loadTranslations: TranslationLoader): Promise<Platform> =>
+  isNativePlatform()
+    ? (await import("./native.ts")).createNativePlatform(loadTranslations)
+    : createPlatform(loadTranslations);
+
+/**
+ * The services of a browser page, with the desktop host's file services when the host served
+ * it.
  */
 export const createPlatform = (loadTranslations: TranslationLoader): Platform => ({
   blocs: {

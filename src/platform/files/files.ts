@@ -1,3 +1,5 @@
+import type { DeviceFile } from "../video_picker/video_picker.ts";
+
 /** One entry of a folder listing. */
 export interface FileEntry {
   /** Full path of the entry, in the platform's own form (absolute). */
@@ -85,12 +87,13 @@ export interface FileSystem {
   createDirectory(path: string): Promise<void>;
 
   /**
-   * Copies a file the user picked (a browser File/Blob) into the documents folder under `name`:
+   * Copies a file the user picked (a browser File/Blob, or a `DeviceFile` that a device's own
+   * picker chose, which only that device's file system can copy) into the documents folder under `name`:
    * a bare file name such as "vid1700000000000.mp4". Names holding "/", "\\", "..", a NUL byte,
    * or that are empty, reject with "invalid"; a name already taken rejects with "exists".
    * Resolves to the copy's full path. A failed copy leaves no partial file behind.
    */
-  saveToDocuments(file: Blob, name: string): Promise<string>;
+  saveToDocuments(file: Blob | DeviceFile, name: string): Promise<string>;
 
   /**
    * Deletes a regular file inside the documents folder (at any depth). Anything outside it is

@@ -3,3 +3,12 @@ export type RemoteKey = "up" | "down" | "left" | "right" | "select" | "back";
 
 /** Maps a keyboard event to a remote key, or undefined for every other key. */
 export type RemoteKeyMapper = (event: KeyboardEvent) => RemoteKey | undefined;
+
+/**
+ * A Back that the device delivers outside the page's key events (Android's hardware Back,
+ * which the app must handle, or the system closes the activity).
+ */
+export interface BackButton {
+  /** Calls `onBack` on each press until the returned function is called. */
+  listen(onBack: () => void): () => void;
+}

@@ -1,0 +1,212 @@
+import { native } from "./fake_native.ts";
+
+/** The app's files folder, as Android's Context.getFilesDir() names it. */
+export const FILES_DIR = "/data/user/0/app.pickvane.board/files";
+
+/** SharedPreferences as the Preferences plugin keeps them: texts under keys. */
+export const fakePreferences = (initial: Record<string, string> = {}) => {
+  const stored = new Map(Object.entries(initial));
+  native.on("Preferences", "keys", (call) => call.resolve({ keys: [...stored.keys()] }));
+  native.on("Preferences", "get", (call) =>
+    call.resolve({ value: stored.get(String(call.options.key)) ?? null }),
+  );
+  native.on("Preferences", "set", (call) => {
+    stored.set(String(call.options.key), String(call.options.value));
+    call.resolve();
+  });
+  native.on("Preferences", "remove", (call) => {
+    stored.delete(String(call.options.key));
+    call.resolve();
+  });
+  return stored;
+};
+
+export interface SpeechState {
+  /** "starting" until the engine's onInit, "missing" when the device has none. */
+  engine: "ready" | "starting" | "missing";
+  /** Locale tags the engine lists (Locale.toLanguageTag()). */
+  languages: string[];
+  spoken: { text: string; lang: string; rate: number; volume: number; queueStrategy: number }[];
+}
+
+/** The text-to-speech plugin over Android's TextToSpeech. */
+export const fakeSpeech = (initial: Partial<SpeechState> = {}): SpeechState => {
+  const state: SpeechState = { engine: "ready", languages: ["en-US"], spoken: [], ...initial };
+  const primary = (tag: string) => tag.split("-")[0]?.toLowerCase();
+  native.on("TextToSpeech", "getSupportedLanguages", (call) => {
+    // getAvailableLanguages() is null without an engine, and the plugin iterates it.
+    if (state.engine !== "ready")
+      call.reject(
+        "Attempt to invoke interface method 'java.util.Iterator java.util.Set.iterator()' on a null object reference",
+      );
+    else call.resolve({ languages: state.languages });
+  });
+  native.on("TextToSpeech", "speak", (call) => {
+    if (state.engine !== "ready") {
+      call.reject("Not yet initialized or not available on this device.", "UNAVAILABLE");
+      return;
+    }
+    const lang = String(call.options.lang ?? "en-US");
+    // isLanguageAvailable answers for the language whatever the country asked.
+    if (!state.languages.some((tag) => primary(tag) === primary(lang))) {
+      call.reject("This language is not supported.");
+      return;
+    }
+    const { text, rate, volume, queueStrategy } = call.options;
+    state.spoken.push({
+      text: String(text),
+      lang,
+      rate: Number(rate),
+      volume: Number(volume),
+      queueStrategy: Number(queueStrategy),
+    });
+    call.resolve();
+  });
+  native.on("TextToSpeech", "stop", (call) =>
+    state.engine === "ready"
+      ? call.resolve()
+      : call.reject("Not yet initialized or not available on this device.", "UNAVAILABLE"),
+  );
+  return state;
+};
+
+type Node = { type: "file"; content: string } | { type: "directory" };
+
+export interface FilesState {
+  /** Absolute path (no trailing slash) to entry. */
+  tree: Map<string, Node>;
+  /** What content:// URIs of picked files hold. */
+  content: Map<string, string>;
+  /** Sources whose copy breaks off half way. */
+  failingCopies: Set<string>;
+  /** The media permission's state, and what a request turns it into. */
+  media: string;
+  mediaOnRequest: string;
+  requests: number;
+}
+
+const trim = (path: string) => (path.length > 1 ? path.replace(/\/+$/, "") : path);
+const parentOf = (path: string) => path.slice(0, path.lastIndexOf("/")) || "/";
+const fileError = (n: number) => `OS-PLUG-FILE-${String(n).padStart(4, "0")}`;
+
+/** The file system plugin's answers over an in-memory tree, with its error codes. */
+export const fakeFiles = (paths: Record<string, string | null> = {}): FilesState => {
+  const state: FilesState = {
+    tree: new Map([["/", { type: "directory" }]]),
+    content: new Map(),
+    failingCopies: new Set(),
+    media: "prompt",
+    mediaOnRequest: "granted",
+    requests: 0,
+  };
+  const add = (path: string, node: Node) => {
+    for (let folder = parentOf(path); !state.tree.has(folder); folder = parentOf(folder)) {
+      state.tree.set(folder, { type: "directory" });
+    }
+    state.tree.set(path, node);
+  };
+  add(FILES_DIR, { type: "directory" });
+  for (const [path, content] of Object.entries(paths)) {
+    add(trim(path), content === null ? { type: "directory" } : { type: "file", content });
+  }
+  const pathOf = (options: Record<string, unknown>, key = "path") =>
+    trim(String(options[key]).replace(/^file:\/\//, ""));
+  const missing = (method: string, path: string) =>
+    [`'${method}' failed because file at '${path}' does not exist.`, fileError(8)] as const;
+
+  native.on("Filesystem", "getUri", (call) => {
+    if (call.options.directory !== "DATA") call.reject("only DATA is faked");
+    else call.resolve({ uri: `file://${FILES_DIR}/${call.options.path ?? ""}` });
+  });
+  native.on("Filesystem", "stat", (call) => {
+    const path = pathOf(call.options);
+    const node = state.tree.get(path);
+    if (!node) call.reject(...missing("stat", path));
+    else call.resolve({ type: node.type, size: 0, ctime: 0, mtime: 0, uri: `file://${path}` });
+  });
+  native.on("Filesystem", "readdir", (call) => {
+    const path = pathOf(call.options);
+    const node = state.tree.get(path);
+    if (!node) return call.reject(...missing("readdir", path));
+    if (node.type === "file") {
+      return call.reject(
+        "'readdir' not supported for files, only directories are supported.",
+        fileError(9),
+      );
+    }
+    const prefix = path === "/" ? "/" : `${path}/`;
+    // File.listFiles() promises no order: the fake gives the reverse of the wanted one.
+    const files = [...state.tree]
+      .filter(([p]) => p !== path && p.startsWith(prefix) && !p.slice(prefix.length).includes("/"))
+      .sort(([a], [b]) => (a < b ? 1 : -1))
+      .map(([p, n]) => ({
+        name: p.slice(prefix.length),
+        type: n.type,
+        size: 0,
+        mtime: 0,
+        uri: `file://${p}`,
+      }));
+    call.resolve({ files });
+  });
+  native.on("Filesystem", "mkdir", (call) => {
+    const path = pathOf(call.options);
+    if (state.tree.has(path)) {
+      return call.reject(
+        `Directory at '${path}' already exists, cannot be overwritten.`,
+        fileError(10),
+      );
+    }
+    if (!call.options.recursive && !state.tree.has(parentOf(path))) {
+      return call.reject("Missing parent directory", fileError(11));
+    }
+    add(path, { type: "directory" });
+    call.resolve();
+  });
+  native.on("Filesystem", "copy", (call) => {
+    const from = String(call.options.from);
+    const to = pathOf(call.options, "to");
+    const content = from.startsWith("content://") ? state.content.get(from) : undefined;
+    if (content === undefined) return call.reject(...missing("copy", from));
+    if (!state.tree.has(parentOf(to)))
+      return call.reject("Missing parent directory", fileError(11));
+    if (state.failingCopies.has(from)) {
+      // The stream broke off: what was written so far stays.
+      add(to, { type: "file", content: content.slice(0, 1) });
+      return call.reject("'copy' failed with: ENOSPC (No space left on device)", fileError(13));
+    }
+    add(to, { type: "file", content });
+    call.resolve({ uri: `file://${to}` });
+  });
+  native.on("Filesystem", "deleteFile", (call) => {
+    const path = pathOf(call.options);
+    if (!state.tree.has(path)) return call.reject(...missing("deleteFile", path));
+    state.tree.delete(path);
+    call.resolve();
+  });
+  native.on("BoardDevice", "requestMediaAccess", (call) => {
+    state.requests++;
+    if (state.media !== "granted") state.media = state.mediaOnRequest;
+    call.resolve({ media: state.media });
+  });
+  return state;
+};
+
+export interface PickerState {
+  television: boolean;
+  /** What the system picker gives back, or "cancel". */
+  next: { name: string; mimeType: string; path: string } | "cancel";
+  opened: number;
+}
+
+export const fakePicker = (initial: Partial<PickerState> = {}): PickerState => {
+  const state: PickerState = { television: false, next: "cancel", opened: 0, ...initial };
+  native.on("BoardDevice", "isTelevision", (call) =>
+    call.resolve({ television: state.television }),
+  );
+  native.on("FilePicker", "pickVideos", (call) => {
+    state.opened++;
+    if (state.next === "cancel") call.reject("pickFiles canceled.");
+    else call.resolve({ files: [{ ...state.next, size: 1, webPath: "" }] });
+  });
+  return state;
+};

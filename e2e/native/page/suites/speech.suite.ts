@@ -1,0 +1,105 @@
+import { TextToSpeech } from "@capacitor-community/text-to-speech";
+import { beforeEach, describe, expect, it } from "vitest";
+import {
+  CapacitorSpeechEngine,
+  SPEECH_RETRY_MS,
+} from "../../../../src/platform/speech/capacitor.ts";
+import { FakeTimers } from "../../../../src/testing/fake_timers.ts";
+import { RecordingConsole } from "../../../../src/testing/recorders.ts";
+import { native } from "../fake_native.ts";
+import { fakeSpeech, type SpeechState } from "../plugin_fakes.ts";
+import { settleBridge, until } from "../turns.ts";
+
+describe("Capacitor speech", () => {
+  let console: RecordingConsole;
+  let timers: FakeTimers;
+  const engine = () => new CapacitorSpeechEngine({ plugin: TextToSpeech, console, timers });
+  const texts = (state: SpeechState) => state.spoken.map((phrase) => phrase.text);
+
+  beforeEach(() => {
+    console = new RecordingConsole();
+    timers = new FakeTimers();
+  });
+
+  it("queues each phrase in the engine's own tag for the language, at the browser's rate", async () => {
+    const state = fakeSpeech({ languages: ["en-GB", "ar-EG", "en-US", "fr-FR"] });
+    const speech = engine();
+    speech.setLanguage("ar");
+    speech.setSpeechRate(0.5);
+    speech.setVolume(0.8);
+    speech.speak("first");
+    speech.setLanguage("en");
+    speech.setSpeechRate(0.25);
+    speech.speak("second");
+    await until(() => state.spoken.length === 2, "two phrases");
+    expect(state.spoken).toEqual([
+      { text: "first", lang: "ar-EG", rate: 1, volume: 0.8, queueStrategy: 1 },
+      { text: "second", lang: "en-US", rate: 0.5, volume: 0.8, queueStrategy: 1 },
+    ]);
+    expect(console.lines).toEqual([]);
+  });
+
+  it("sends the next phrase while the last is still being spoken", async () => {
+    const state = fakeSpeech();
+    const spoken: string[] = [];
+    // The plugin answers a phrase only once it has been said; this engine never finishes one.
+    native.on("TextToSpeech", "speak", (call) => spoken.push(String(call.options.text)));
+    const speech = engine();
+    speech.speak("101");
+    speech.speak("102");
+    await until(() => spoken.length === 2, "both phrases at the engine");
+    expect(spoken).toEqual(["101", "102"]);
+    expect(state.spoken).toEqual([]);
+  });
+
+  it("says once more a phrase asked for while the engine was still starting", async () => {
+    const state = fakeSpeech({ engine: "starting", languages: ["ar-SA", "en-US"] });
+    const speech = engine();
+    speech.setLanguage("ar");
+    speech.speak("101");
+    await settleBridge();
+    expect(state.spoken).toEqual([]);
+    state.engine = "ready";
+    await timers.advance(SPEECH_RETRY_MS);
+    await until(() => state.spoken.length === 1, "the retried phrase");
+    expect(state.spoken[0]).toMatchObject({ text: "101", lang: "ar-SA" });
+    expect(console.lines).toEqual([]);
+  });
+
+  it("without an engine, drops the phrases after one retry each and says so once", async () => {
+    const state = fakeSpeech({ engine: "missing" });
+    const speech = engine();
+    speech.speak("101");
+    speech.speak("102");
+    await settleBridge();
+    await timers.advance(SPEECH_RETRY_MS);
+    await settleBridge();
+    speech.speak("103");
+    await settleBridge();
+    await timers.advance(SPEECH_RETRY_MS);
+    await settleBridge();
+    speech.stop();
+    await settleBridge();
+    expect(texts(state)).toEqual([]);
+    expect(timers.pending).toBe(0);
+    expect(console.lines).toEqual([
+      "speech is unavailable: the device has no working text-to-speech engine",
+    ]);
+    expect(console.errors).toEqual([]);
+  });
+
+  it("without an Arabic voice, says so once and goes on speaking English", async () => {
+    const state = fakeSpeech({ languages: ["en-US", "de-DE"] });
+    const speech = engine();
+    speech.setLanguage("ar");
+    speech.speak("١٠١");
+    speech.speak("١٠٢");
+    await settleBridge();
+    speech.setLanguage("en");
+    speech.speak("103");
+    await until(() => state.spoken.length === 1, "the English phrase");
+    expect(texts(state)).toEqual(["103"]);
+    expect(console.lines.filter((line) => line.includes('"ar"'))).toHaveLength(1);
+    expect(console.lines[0]).toMatch(/no speech voice for "ar"/);
+  });
+});

@@ -1,0 +1,210 @@
+import { Directory, type FileInfo, type FilesystemPlugin } from "@capacitor/filesystem";
+import type { BoardDevicePlugin } from "../native/board_device.ts";
+import { pluginErrorOf } from "../native/errors.ts";
+import type { DeviceFile } from "../video_picker/video_picker.ts";
+import {
+  type FileEntry,
+  type FileSystem,
+  FileSystemError,
+  type FileSystemErrorCode,
+} from "./files.ts";
+import { documentNameProblem } from "./names.ts";
+
+/** Shared storage's root on Android, where a folder browser starts. */
+export const SHARED_STORAGE = "/storage/emulated/0/";
+
+/**
+ * Limits of a recursive listing. The plugin reports a link to a folder as a folder, so a
+ * looping link would be walked forever without them.
+ */
+export const RECURSIVE_LIMITS = { depth: 24, entries: 20_000 };
+
+/** The plugin's error codes ("OS-PLUG-FILE-0008") and what they mean here. */
+const CODES: Readonly<Record<string, FileSystemErrorCode>> = {
+  "0005": "invalid",
+  "0006": "invalid",
+  "0007": "denied",
+  "0008": "not-found",
+  "0010": "exists",
+};
+
+const failure = (error: unknown, path: string): FileSystemError => {
+  if (error instanceof FileSystemError) return error;
+  const { code, message } = pluginErrorOf(error);
+  let kind = CODES[code?.slice(-4) ?? ""] ?? "io";
+  if (kind === "io" && /only directories are supported/.test(message)) kind = "not-a-directory";
+  else if (kind === "io" && /not supported for directories/.test(message)) kind = "not-a-file";
+  return new FileSystemError(kind, message, path);
+};
+
+const byName = (a: FileEntry, b: FileEntry): number =>
+  a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
+
+const join = (folder: string, name: string): string =>
+  folder.endsWith("/") ? folder + name : `${folder}/${name}`;
+
+const fromFileUri = (uri: string): string =>
+  decodeURIComponent(uri.startsWith("file://") ? uri.slice("file://".length) : uri);
+
+const isDeviceFile = (file: Blob | DeviceFile): file is DeviceFile =>
+  typeof (file as DeviceFile).uri === "string";
+
+/**
+ * The device's files through Capacitor's file system plugin. Shared storage needs the media
+ * permission, which is asked for before a folder is listed. The documents folder is the app's
+ * own files folder, which needs none.
+ */
+export class CapacitorFileSystem implements FileSystem {
+  private documents: Promise<string> | undefined;
+
+  constructor(
+    private readonly fs: FilesystemPlugin,
+    private readonly device: BoardDevicePlugin,
+    /** `Capacitor.convertFileSrc`: a URL the WebView's local server answers for the file. */
+    private readonly convertFileSrc: (path: string) => string,
+  ) {}
+
+  documentsDirectory(): Promise<string> {
+    this.documents ??= this.fs.getUri({ path: "", directory: Directory.Data }).then(
+      ({ uri }) => fromFileUri(uri).replace(/\/+$/, ""),
+      (error: unknown) => {
+        this.documents = undefined;
+        throw failure(error, "documents");
+      },
+    );
+    return this.documents;
+  }
+
+  async startDirectory(): Promise<string> {
+    try {
+      const { type } = await this.fs.stat({ path: SHARED_STORAGE });
+      if (type === "directory") return SHARED_STORAGE;
+    } catch {}
+    return this.documentsDirectory();
+  }
+
+  async listDirectory(path: string): Promise<FileEntry[]> {
+    await this.mayRead(path);
+    return (await this.readFolder(path)).sort(byName);
+  }
+
+  async listRecursive(path: string): Promise<FileEntry[]> {
+    await this.mayRead(path);
+    const result: FileEntry[] = [];
+    const walk = async (depth: number, entries: FileEntry[]): Promise<void> => {
+      for (const entry of entries.sort(byName)) {
+        result.push(entry);
+        if (result.length > RECURSIVE_LIMITS.entries) {
+          throw new FileSystemError(
+            "too-large",
+            `more than ${RECURSIVE_LIMITS.entries} entries`,
+            path,
+          );
+        }
+        if (entry.kind !== "directory" || depth >= RECURSIVE_LIMITS.depth) continue;
+        let inner: FileEntry[];
+        try {
+          inner = await this.readFolder(entry.path);
+        } catch {
+          // An unreadable subfolder is listed but contributes nothing.
+          continue;
+        }
+        await walk(depth + 1, inner);
+      }
+    };
+    await walk(0, await this.readFolder(path));
+    return result;
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    try {
+      await this.fs.mkdir({ path, recursive: true });
+    } catch (error) {
+      const problem = failure(error, path);
+      if (problem.code !== "exists") throw problem;
+      const { type } = await this.fs.stat({ path }).catch((e: unknown) => {
+        throw failure(e, path);
+      });
+      if (type !== "directory") throw new FileSystemError("exists", "a file has that name", path);
+    }
+  }
+
+  async saveToDocuments(file: Blob | DeviceFile, name: string): Promise<string> {
+    const problem = documentNameProblem(name);
+    if (problem) throw new FileSystemError("invalid", problem, name);
+    if (!isDeviceFile(file)) {
+      throw new FileSystemError("invalid", "only a file picked on the device can be copied", name);
+    }
+    const target = join(await this.documentsDirectory(), name);
+    if (await this.exists(target)) throw new FileSystemError("exists", "the name is taken", target);
+    try {
+      await this.fs.copy({ from: file.uri, to: target });
+    } catch (error) {
+      await this.fs.deleteFile({ path: target }).catch(() => {});
+      throw failure(error, target);
+    }
+    return target;
+  }
+
+  async deleteFromDocuments(path: string): Promise<void> {
+    const documents = await this.documentsDirectory();
+    if (!path.startsWith(`${documents}/`) || path.split("/").includes("..")) {
+      throw new FileSystemError(
+        "denied",
+        "only files in the documents folder may be deleted",
+        path,
+      );
+    }
+    try {
+      const { type } = await this.fs.stat({ path });
+      if (type === "directory") throw new FileSystemError("not-a-file", "it is a folder", path);
+      await this.fs.deleteFile({ path });
+    } catch (error) {
+      throw failure(error, path);
+    }
+  }
+
+  mediaUrl(path: string): string {
+    return this.convertFileSrc(path);
+  }
+
+  /** Shared storage may only be read with the media permission, asked for here when missing. */
+  private async mayRead(path: string): Promise<void> {
+    const documents = await this.documentsDirectory().catch(() => undefined);
+    if (documents !== undefined && (path === documents || path.startsWith(`${documents}/`))) return;
+    const { media } = await this.device.requestMediaAccess().catch((error: unknown) => {
+      throw failure(error, path);
+    });
+    if (media !== "granted") {
+      throw new FileSystemError(
+        "denied",
+        "reading pictures and videos was not allowed: allow it in the app's permissions",
+        path,
+      );
+    }
+  }
+
+  private async readFolder(path: string): Promise<FileEntry[]> {
+    let files: FileInfo[];
+    try {
+      ({ files } = await this.fs.readdir({ path }));
+    } catch (error) {
+      throw failure(error, path);
+    }
+    return files.map((info) => ({
+      path: join(path, info.name),
+      name: info.name,
+      kind: info.type === "directory" ? "directory" : "file",
+    }));
+  }
+
+  private async exists(path: string): Promise<boolean> {
+    try {
+      await this.fs.stat({ path });
+      return true;
+    } catch (error) {
+      if (failure(error, path).code === "not-found") return false;
+      throw failure(error, path);
+    }
+  }
+}

@@ -1,0 +1,54 @@
+import { App } from "@capacitor/app";
+import { Capacitor, SystemBars } from "@capacitor/core";
+import { Filesystem } from "@capacitor/filesystem";
+import { Preferences } from "@capacitor/preferences";
+import { KeepAwake } from "@capacitor-community/keep-awake";
+import { TextToSpeech } from "@capacitor-community/text-to-speech";
+import { FilePicker } from "@capawesome/capacitor-file-picker";
+import type { TranslationLoader } from "../blocs/services.ts";
+import { CachingAssetBundle } from "./assets/assets.ts";
+import { browserAssetReader } from "./assets/browser.ts";
+import { systemConsole } from "./console/console.ts";
+import { CapacitorFileSystem } from "./files/capacitor.ts";
+import { CapacitorKeepAwake } from "./keep_awake/capacitor.ts";
+import { browserRemoteKey } from "./keys/browser.ts";
+import { CapacitorBackButton } from "./keys/capacitor.ts";
+import { BoardDevice } from "./native/board_device.ts";
+import type { Platform } from "./platform.ts";
+import { capacitorPreferences } from "./preferences/capacitor.ts";
+import { browserSocketFactory } from "./socket/browser.ts";
+import { CapacitorSpeechEngine } from "./speech/capacitor.ts";
+import { CapacitorSystemBars } from "./system_bars/capacitor.ts";
+import { systemTimers } from "./timers/timers.ts";
+import { browserVideoPlayerFactory } from "./video/browser.ts";
+import { CapacitorVideoPicker } from "./video_picker/capacitor.ts";
+
+/**
+ * The device services of the Android (or iOS) app. The WebView gives the page its socket, its
+ * video element and its assets as a browser would; the rest goes through Capacitor's plugins.
+ */
+export const createNativePlatform = (loadTranslations: TranslationLoader): Platform => {
+  const console = systemConsole;
+  return {
+    blocs: {
+      preferences: capacitorPreferences(Preferences),
+      loadTranslations,
+      console,
+      timers: systemTimers,
+      connect: browserSocketFactory,
+      createSpeech: () =>
+        new CapacitorSpeechEngine({ plugin: TextToSpeech, console, timers: systemTimers }),
+    },
+    assets: new CachingAssetBundle(browserAssetReader()),
+    keepAwake: new CapacitorKeepAwake(KeepAwake, console),
+    systemBars: new CapacitorSystemBars(SystemBars, App, console),
+    files: new CapacitorFileSystem(Filesystem, BoardDevice, (path) =>
+      Capacitor.convertFileSrc(path),
+    ),
+    createVideoPlayer: browserVideoPlayerFactory,
+    videoPicker: new CapacitorVideoPicker(FilePicker, BoardDevice),
+    remoteKey: browserRemoteKey,
+    backButton: new CapacitorBackButton(App, console),
+    preferredLocales: () => navigator.languages ?? [navigator.language],
+  };
+};

@@ -1,0 +1,16 @@
+import { registerPlugin } from "@capacitor/core";
+
+/** Android's answer for a runtime permission. */
+export type MediaAccess = "granted" | "denied" | "prompt" | "prompt-with-rationale";
+
+/** The app's own Android plugin (android/app/.../BoardDevicePlugin.java). */
+export interface BoardDevicePlugin {
+  /** Whether the pictures and videos of shared storage may be read. */
+  checkMediaAccess(): Promise<{ media: MediaAccess }>;
+  /** Asks for that permission, by the name this Android version uses, when not yet granted. */
+  requestMediaAccess(): Promise<{ media: MediaAccess }>;
+  /** A TV (leanback) device, which usually has no system file picker. */
+  isTelevision(): Promise<{ television: boolean }>;
+}
+
+export const BoardDevice = registerPlugin<BoardDevicePlugin>("BoardDevice");
