@@ -18,6 +18,7 @@ import type { Platform } from "./platform.ts";
 import { capacitorPreferences } from "./preferences/capacitor.ts";
 import { browserSocketFactory } from "./socket/browser.ts";
 import { CapacitorSpeechEngine } from "./speech/capacitor.ts";
+import { withSpeechWatchdog } from "./speech/watchdog.ts";
 import { CapacitorSystemBars } from "./system_bars/capacitor.ts";
 import { systemTimers } from "./timers/timers.ts";
 import { browserVideoPlayerFactory } from "./video/browser.ts";
@@ -37,7 +38,10 @@ export const createNativePlatform = (loadTranslations: TranslationLoader): Platf
       timers: systemTimers,
       connect: browserSocketFactory,
       createSpeech: () =>
-        new CapacitorSpeechEngine({ plugin: TextToSpeech, console, timers: systemTimers }),
+        withSpeechWatchdog(
+          new CapacitorSpeechEngine({ plugin: TextToSpeech, console, timers: systemTimers }),
+          { timers: systemTimers, console },
+        ),
     },
     assets: new CachingAssetBundle(browserAssetReader()),
     keepAwake: new CapacitorKeepAwake(KeepAwake, console),

@@ -1,9 +1,9 @@
 import { QueueStrategy, type TextToSpeechPlugin } from "@capacitor-community/text-to-speech";
 import type { LineConsole } from "../console/console.ts";
 import { pluginErrorOf, UNAVAILABLE } from "../native/errors.ts";
-import type { Timers } from "../timers/timers.ts";
+import type { TimerHandle, Timers } from "../timers/timers.ts";
 import { chooseVoice, toWebSpeechRate } from "./browser.ts";
-import { NORMAL_RATE, type SpeechEngine } from "./speech.ts";
+import { NORMAL_RATE, type SpeechEngine, type UtteranceListener } from "./speech.ts";
 
 /** The tag asked for when the engine cannot list its languages. */
 const FALLBACK_TAGS: Readonly<Record<string, string>> = { en: "en-US", ar: "ar-SA" };
@@ -25,7 +25,9 @@ const primaryLanguage = (tag: string): string => tag.split(/[-_]/)[0]?.toLowerCa
 /**
  * Speech through Android's text-to-speech engine. Phrases are queued after one another and
  * never waited for. The engine starts some time after the app: a phrase it refuses as not yet
- * available is tried once more a little later rather than lost.
+ * available is tried once more a little later rather than lost. The plugin answers a phrase
+ * when it has been spoken, which ends its listener; a stop makes the engine forget its phrases
+ * without an answer, so those are ended here.
  */
 export class CapacitorSpeechEngine implements SpeechEngine {
   private language = "en";
@@ -34,6 +36,8 @@ export class CapacitorSpeechEngine implements SpeechEngine {
   private languages: Promise<readonly string[]> | undefined;
   private toldUnavailable = false;
   private readonly toldNoVoice = new Set<string>();
+  /** Phrases asked for and not yet ended. */
+  private readonly pending = new Set<Phrase>();
 
   constructor(private readonly options: CapacitorSpeechOptions) {}
 
@@ -49,43 +53,78 @@ export class CapacitorSpeechEngine implements SpeechEngine {
     if (Number.isFinite(rate)) this.rate = rate;
   }
 
-  speak(text: string): void {
+  speak(text: string, listener?: UtteranceListener): void {
     // Taken now: a later setLanguage must not change a phrase already asked for.
-    const request = { text, language: this.language, volume: this.volume, rate: this.rate };
-    this.say(request, true).catch((error: unknown) => this.options.console.reportError(error));
+    const phrase: Phrase = {
+      text,
+      language: this.language,
+      volume: this.volume,
+      rate: this.rate,
+      listener,
+      retry: undefined,
+    };
+    this.pending.add(phrase);
+    this.attempt(phrase, true);
   }
 
   stop(): void {
+    for (const phrase of [...this.pending]) this.end(phrase);
     this.options.plugin.stop().catch((error: unknown) => {
       if (pluginErrorOf(error).code !== UNAVAILABLE) this.options.console.reportError(error);
     });
   }
 
-  private async say(request: Phrase, mayRetry: boolean): Promise<void> {
-    const lang = await this.tagFor(request.language);
-    // The promise settles when the phrase has been spoken: only its failure is of interest.
-    this.options.plugin
-      .speak({
-        text: request.text,
-        lang,
-        rate: toWebSpeechRate(request.rate),
-        volume: request.volume,
-        queueStrategy: QueueStrategy.Add,
-      })
-      .catch((error: unknown) => this.failed(request, mayRetry, error));
+  private attempt(phrase: Phrase, mayRetry: boolean): void {
+    this.say(phrase, mayRetry).catch((error: unknown) => {
+      this.end(phrase);
+      this.options.console.reportError(error);
+    });
   }
 
-  private failed(request: Phrase, mayRetry: boolean, error: unknown): void {
+  private async say(phrase: Phrase, mayRetry: boolean): Promise<void> {
+    const lang = await this.tagFor(phrase.language);
+    if (!this.pending.has(phrase)) return;
+    // The promise settles once the phrase has been spoken; it is never waited for.
+    this.options.plugin
+      .speak({
+        text: phrase.text,
+        lang,
+        rate: toWebSpeechRate(phrase.rate),
+        volume: phrase.volume,
+        queueStrategy: QueueStrategy.Add,
+      })
+      .then(
+        () => this.end(phrase),
+        (error: unknown) => this.failed(phrase, mayRetry, error),
+      );
+  }
+
+  private end(phrase: Phrase): void {
+    if (!this.pending.delete(phrase)) return;
+    phrase.retry?.cancel();
+    try {
+      phrase.listener?.onEnd?.();
+    } catch (error) {
+      this.options.console.reportError(error);
+    }
+  }
+
+  private failed(phrase: Phrase, mayRetry: boolean, error: unknown): void {
+    if (!this.pending.has(phrase)) return;
     const { code, message } = pluginErrorOf(error);
     if (code === UNAVAILABLE && mayRetry) {
       this.languages = undefined;
-      this.options.timers.after(SPEECH_RETRY_MS, () => {
-        this.say(request, false).catch((e: unknown) => this.options.console.reportError(e));
+      phrase.retry = this.options.timers.after(SPEECH_RETRY_MS, () => {
+        phrase.retry = undefined;
+        this.attempt(phrase, false);
       });
-    } else if (code === UNAVAILABLE) {
+      return;
+    }
+    this.end(phrase);
+    if (code === UNAVAILABLE) {
       this.tellUnavailable();
     } else if (message === UNSUPPORTED_LANGUAGE) {
-      this.tellNoVoice(request.language);
+      this.tellNoVoice(phrase.language);
     } else {
       this.options.console.reportError(error);
     }
@@ -145,4 +184,6 @@ interface Phrase {
   language: string;
   volume: number;
   rate: number;
+  listener: UtteranceListener | undefined;
+  retry: TimerHandle | undefined;
 }

@@ -52,6 +52,44 @@ describe("Capacitor speech", () => {
     expect(state.spoken).toEqual([]);
   });
 
+  it("ends each phrase's listener once: when spoken, when refused, and at a stop", async () => {
+    fakeSpeech({ languages: ["en-US"] });
+    const held: (() => void)[] = [];
+    native.on("TextToSpeech", "speak", (call) => {
+      if (call.options.text === "refused") call.reject("Failed to read text.");
+      else held.push(() => call.resolve());
+    });
+    // Android's stop() forgets its phrases: their calls are never answered.
+    native.on("TextToSpeech", "stop", (call) => call.resolve());
+    const ended: string[] = [];
+    const speech = engine();
+    for (const text of ["spoken", "refused", "stopped"]) {
+      speech.speak(text, { onEnd: () => ended.push(text) });
+    }
+    await until(() => held.length === 2 && ended.length === 1, "two phrases held, one refused");
+    held[0]?.();
+    await until(() => ended.length === 2, "the spoken phrase");
+    speech.stop();
+    await settleBridge();
+    expect(ended).toEqual(["refused", "spoken", "stopped"]);
+    expect(console.errors).toHaveLength(1);
+  });
+
+  it("a stop drops a phrase waiting to be tried again", async () => {
+    const state = fakeSpeech({ engine: "starting" });
+    let ends = 0;
+    const speech = engine();
+    speech.speak("101", { onEnd: () => ends++ });
+    await settleBridge();
+    expect(timers.pending).toBe(1);
+    speech.stop();
+    state.engine = "ready";
+    await timers.advance(SPEECH_RETRY_MS);
+    await settleBridge();
+    expect(state.spoken).toEqual([]);
+    expect(ends).toBe(1);
+  });
+
   it("says once more a phrase asked for while the engine was still starting", async () => {
     const state = fakeSpeech({ engine: "starting", languages: ["ar-SA", "en-US"] });
     const speech = engine();
