@@ -127,6 +127,20 @@ describe("order server", () => {
     client.send(encodeMessage(register("a")));
     expect(await client.receivedAtLeast(1)).toEqual(['{"Type":13,"Data":[]}']);
 
+    const asked: number[] = [];
+    const live = await start({
+      greeting: (connection) => {
+        asked.push(connection.id);
+        return preparing([{ id: connection.id, ticket_number: 100 + connection.id }]);
+      },
+    });
+    const fresh = await board(live.server);
+    fresh.send(encodeMessage(register("c")));
+    expect(await fresh.receivedAtLeast(1)).toEqual([
+      '{"Type":13,"Data":[{"id":1,"ticket_number":101}]}',
+    ]);
+    expect(asked).toEqual([1]);
+
     const plain = await start();
     const silent = await board(plain.server);
     silent.send(encodeMessage(register("b")));
@@ -361,5 +375,31 @@ describe("bounds", () => {
     }
     // The open connection stays, whatever its age; the oldest closed ones go.
     expect(server.connections.map((c) => c.id)).toEqual([1, 4]);
+  });
+  it("drops a connection that stops reading once its unsent bytes pass the bound", async () => {
+    const { server, lines } = await start({ maxBufferedBytes: 256 * 1024 });
+    const reading = await board(server);
+    const stalled = await board(server);
+    await server.waitFor(() => server.connections.length === 2);
+    stalled.socket.pause();
+    const frame = `{"Type":99,"Data":"${"x".repeat(16 * 1024)}"}`;
+    // The kernel's buffers take a few megabytes before anything waits in the server.
+    let sent = 0;
+    while (sent < 2000 && server.openConnections().length === 2) {
+      server.broadcastRaw(frame);
+      sent += 1;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    await server.waitFor(() => server.connections[1]?.closed, 3000, "the stalled screen to drop");
+    expect(server.connections[0]?.closed).toBe(false);
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(
+          /^screen #2 is not reading \(\d+ bytes still unsent, more than 262144\); dropped$/,
+        ),
+      ]),
+    );
+    expect(server.broadcastRaw('{"Type":13,"Data":[]}')).toBe(1);
+    expect(await reading.receivedAtLeast(sent + 1, 10_000)).toHaveLength(sent + 1);
   });
 });
