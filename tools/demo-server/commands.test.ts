@@ -3,15 +3,20 @@ import { type Command, parseCommand } from "./commands.ts";
 
 describe("parseCommand", () => {
   const accepted: [string, Command][] = [
-    ["prepare 102", { kind: "prepare", ticketNumber: 102, id: undefined }],
-    ["prepare 7 102", { kind: "prepare", ticketNumber: 102, id: 7 }],
-    ["ready 101", { kind: "ready", ticketNumber: 101, id: undefined }],
-    ["  READY   7   101  ", { kind: "ready", ticketNumber: 101, id: 7 }],
-    ["void 7", { kind: "void", ticketNumber: 7, id: undefined }],
-    ["void 7 101", { kind: "void", ticketNumber: 101, id: 7 }],
-    ["prepare 0", { kind: "prepare", ticketNumber: 0, id: undefined }],
-    ["queue A 5", { kind: "queue", category: "A", number: 5 }],
-    ["queue vip 12", { kind: "queue", category: "vip", number: 12 }],
+    ["prepare 102", { kind: "prepare", ticketNumber: 102n, id: undefined }],
+    ["prepare 7 102", { kind: "prepare", ticketNumber: 102n, id: 7n }],
+    ["ready 101", { kind: "ready", ticketNumber: 101n, id: undefined }],
+    ["  READY   7   101  ", { kind: "ready", ticketNumber: 101n, id: 7n }],
+    ["void 7", { kind: "void", ticketNumber: 7n, id: undefined }],
+    ["void 7 101", { kind: "void", ticketNumber: 101n, id: 7n }],
+    ["prepare 0", { kind: "prepare", ticketNumber: 0n, id: undefined }],
+    ["queue A 5", { kind: "queue", category: "A", number: 5n }],
+    ["queue vip 12", { kind: "queue", category: "vip", number: 12n }],
+    // Exact past 2^53, up to the largest a board takes.
+    [
+      "prepare 9223372036854775807 9007199254740993",
+      { kind: "prepare", ticketNumber: 9007199254740993n, id: 9223372036854775807n },
+    ],
     ["sim on", { kind: "simulation", on: true }],
     ["sim off", { kind: "simulation", on: false }],
     ["rate 2", { kind: "rate", seconds: 2 }],
@@ -32,7 +37,7 @@ describe("parseCommand", () => {
     ['  {"type":"13"}  ', { kind: "raw", text: '{"type":"13"}' }],
   ];
 
-  it.each(accepted)("reads %j", (line, command) => {
+  it.each(accepted)("reads %s", (line, command) => {
     expect(parseCommand(line)).toEqual({ ok: true, command });
   });
 
@@ -46,6 +51,7 @@ describe("parseCommand", () => {
     ["prepare -3", /"-3" is not a whole number/],
     ["void 1.5", /"1.5" is not a whole number/],
     ["ready 99999999999999999999", /is not a whole number/],
+    ["prepare 9223372036854775808", /is not a whole number/],
     ["queue A", /usage: queue <category> <number>/],
     ["queue 5 A", /"A" is not a whole number/],
     ["queue ABCDEFGHI 1", /longer than 8/],

@@ -1,12 +1,14 @@
+import { MAX_WIRE_INTEGER } from "./tickets.ts";
+
 /** A line typed at the demo server's console, understood. */
 export type Command =
   /** id undefined: a fresh one. */
-  | { kind: "prepare"; ticketNumber: number; id: number | undefined }
+  | { kind: "prepare"; ticketNumber: bigint; id: bigint | undefined }
   /** id undefined: the id the ticket was prepared with, else the ticket number. */
-  | { kind: "ready"; ticketNumber: number; id: number | undefined }
+  | { kind: "ready"; ticketNumber: bigint; id: bigint | undefined }
   /** id undefined: a known ticket with that number, else one with that id, else id = number. */
-  | { kind: "void"; ticketNumber: number; id: number | undefined }
-  | { kind: "queue"; category: string; number: number }
+  | { kind: "void"; ticketNumber: bigint; id: bigint | undefined }
+  | { kind: "queue"; category: string; number: bigint }
   | { kind: "simulation"; on: boolean }
   | { kind: "rate"; seconds: number }
   | { kind: "status" }
@@ -82,13 +84,13 @@ function parseRaw(text: string): ParseResult {
 function ticketCommand(kind: "prepare" | "ready" | "void", args: readonly string[]): ParseResult {
   const usage = `usage: ${kind} [id] <ticket number>`;
   if (args.length === 0 || args.length > 2) return fail(usage);
-  const numbers: number[] = [];
+  const numbers: bigint[] = [];
   for (const arg of args) {
     const value = wholeNumber(arg);
     if (value === undefined) return fail(`${JSON.stringify(arg)} is not a whole number; ${usage}`);
     numbers.push(value);
   }
-  const [first, second] = numbers as [number, number | undefined];
+  const [first, second] = numbers as [bigint, bigint | undefined];
   return second === undefined
     ? ok({ kind, ticketNumber: first, id: undefined })
     : ok({ kind, ticketNumber: second, id: first });
@@ -136,10 +138,11 @@ function bare(command: Command, word: string, args: readonly string[]): ParseRes
   return args.length === 0 ? ok(command) : fail(`${word} takes no arguments`);
 }
 
-function wholeNumber(text: string): number | undefined {
+// Exact at any size, and no larger than a board takes.
+function wholeNumber(text: string): bigint | undefined {
   if (!/^\d+$/.test(text)) return undefined;
-  const value = Number(text);
-  return Number.isSafeInteger(value) ? value : undefined;
+  const value = BigInt(text);
+  return value <= MAX_WIRE_INTEGER ? value : undefined;
 }
 
 function ok(command: Command): ParseResult {

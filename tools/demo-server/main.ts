@@ -1,8 +1,8 @@
 import { createInterface, type Interface } from "node:readline";
-import { preparing } from "./messages.ts";
 import { parseCliArgs, USAGE } from "./options.ts";
 import { startOrderServer } from "./server.ts";
-import { createDemoSession } from "./session.ts";
+import { createDemoSession, greetingFrom } from "./session.ts";
+import { TicketBook } from "./tickets.ts";
 
 const parsed = parseCliArgs(process.argv.slice(2));
 if (parsed.kind === "help") {
@@ -19,12 +19,14 @@ function log(line: string): void {
   console.log(`${new Date().toTimeString().slice(0, 8)} ${line}`);
 }
 
+const book = new TicketBook();
 const server = await startOrderServer({
   host: options.host,
   port: options.port,
   log,
-  // Any frame puts a board online and starts its keep-alives; an empty list changes nothing on it.
-  ...(options.greeting ? { greeting: preparing([]) } : {}),
+  // Any frame puts a board online and starts its keep-alives; this one also fills a board opened
+  // mid-simulation with the tickets now in preparation.
+  ...(options.greeting ? { greeting: greetingFrom(book) } : {}),
 }).catch((error: unknown) => {
   console.error(`demo-server: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);
@@ -48,6 +50,7 @@ async function shutDown(reason: string): Promise<void> {
 
 const session = createDemoSession({
   server,
+  book,
   print: log,
   rateSeconds: options.rateSeconds,
   simulate: options.simulate,

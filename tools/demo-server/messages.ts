@@ -1,3 +1,5 @@
+import { stringify } from "lossless-json";
+
 /** Message codes of the board link, in both directions. */
 export const MessageCode = {
   keepAlive: 8,
@@ -14,16 +16,19 @@ export interface WireMessage {
   Data: unknown;
 }
 
+/** Boards take integers of up to 64 bits; bigints keep them exact past 2^53. */
+export type WireInteger = number | bigint;
+
 /** An order ticket as it travels to the board. */
 export interface TicketEntry {
-  id: number;
-  ticket_number: number;
+  id: WireInteger;
+  ticket_number: WireInteger;
 }
 
 /** A queue ticket as it travels to the board. */
 export interface QueueEntry {
   category: string;
-  number: number;
+  number: WireInteger;
 }
 
 /** Tickets that have entered preparation. */
@@ -59,9 +64,12 @@ export function keepAlive(): WireMessage {
   return { Type: MessageCode.keepAlive, Data: "KeepAlive" };
 }
 
-/** Compact JSON with "Type" before "Data", whatever order the caller built the object in. */
+/**
+ * Compact JSON with "Type" before "Data", whatever order the caller built the object in; bigints
+ * are written as plain numbers with every digit.
+ */
 export function encodeMessage(message: WireMessage): string {
-  return JSON.stringify({ Type: message.Type, Data: message.Data });
+  return stringify({ Type: message.Type, Data: message.Data }) ?? "null";
 }
 
 // A fresh object keeps extra fields of the caller's records off the wire.

@@ -23,7 +23,8 @@ Options:
   --port <port>      port to listen on, 0 to 65535 (default ${DEFAULT_PORT}, the port boards dial)
   --simulate         start with the simulated counter on
   --rate <seconds>   seconds between simulated events (default ${DEFAULT_RATE_SECONDS})
-  --no-greeting      do not answer a board's register frame (it then stays offline and silent)
+  --no-greeting      do not answer a board's register frame with the tickets in preparation
+                     (the board then stays offline and silent)
   --help             show this text`;
 
 /** Pure: the arguments after the script name, understood or refused with a reason. */

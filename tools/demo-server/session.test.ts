@@ -2,8 +2,9 @@ import { afterEach, describe, expect, it } from "vitest";
 import { connectFakeBoard, type FakeBoard } from "./fake-board.ts";
 import { encodeMessage, register } from "./messages.ts";
 import { type OrderServer, startOrderServer } from "./server.ts";
-import { createDemoSession, type DemoSession } from "./session.ts";
+import { createDemoSession, type DemoSession, greetingFrom } from "./session.ts";
 import type { SimulationTimers } from "./simulation.ts";
+import { TicketBook } from "./tickets.ts";
 
 let server: OrderServer | undefined;
 let session: DemoSession | undefined;
@@ -56,7 +57,7 @@ describe("demo session", () => {
       '{"Type":16,"Data":[{"category":"A","number":5}]}',
     ]);
     expect(printed[0]).toBe("preparing 102 (id 1) -> 1 screen");
-    expect(session.book.ready).toEqual([{ id: 1, ticket_number: 102 }]);
+    expect(session.book.ready).toEqual([{ id: 1n, ticket_number: 102n }]);
   });
 
   it("sends a raw JSON line exactly as typed", async () => {
@@ -135,5 +136,52 @@ describe("demo session", () => {
     expect(await board.closed).toBe(1000);
     session.run("quit");
     expect(quits()).toBe(1);
+  });
+  it("greets a board that registers mid-run with the tickets now in preparation", async () => {
+    const book = new TicketBook();
+    server = await startOrderServer({ port: 0, host: "127.0.0.1", greeting: greetingFrom(book) });
+    session = createDemoSession({ server, book, print: () => {}, rateSeconds: 1 });
+    for (const line of ["prepare 101", "prepare 102", "prepare 103", "ready 102"])
+      session.run(line);
+    const late = await connectFakeBoard(server.url);
+    late.send(encodeMessage(register("late")));
+    expect(await late.receivedAtLeast(1)).toEqual([
+      '{"Type":13,"Data":[{"id":1,"ticket_number":101},{"id":3,"ticket_number":103}]}',
+    ]);
+    late.close();
+  });
+
+  it("prints why the book refused a typed ticket and goes on", async () => {
+    const { session, printed, board } = await setUp();
+    session.run("prepare 9223372036854775807 5");
+    session.run("prepare 6");
+    session.run("prepare 8 7");
+    expect(printed[1]).toBe("prepare: no fresh id is left past 9223372036854775807; type one");
+    expect(await board.receivedAtLeast(2)).toEqual([
+      '{"Type":13,"Data":[{"id":9223372036854775807,"ticket_number":5}]}',
+      '{"Type":13,"Data":[{"id":8,"ticket_number":7}]}',
+    ]);
+  });
+
+  it("stops the simulation with a line once no fresh ticket number is left", async () => {
+    const pending: (() => void)[] = [];
+    const { session, printed, board } = await setUp({
+      timers: {
+        after(_ms, callback) {
+          pending.push(callback);
+          return { cancel() {} };
+        },
+      },
+    });
+    session.run("prepare 9223372036854775807");
+    session.run("sim on");
+    pending.shift()?.();
+    expect(session.simulation.running).toBe(false);
+    expect(printed.at(-1)).toBe(
+      "simulation stopped: no fresh ticket number is left past 9223372036854775807; type one",
+    );
+    expect(await board.receivedAtLeast(1)).toEqual([
+      '{"Type":13,"Data":[{"id":1,"ticket_number":9223372036854775807}]}',
+    ]);
   });
 });

@@ -53,6 +53,7 @@ export function createDemoSession(options: DemoSessionOptions): DemoSession {
     ...options.simulation,
     book,
     emit: sendEvent,
+    onError: (error) => print(`simulation stopped: ${errorText(error)}`),
     rateSeconds: options.rateSeconds,
     ...(options.random ? { random: options.random } : {}),
     ...(options.timers ? { timers: options.timers } : {}),
@@ -80,6 +81,15 @@ export function createDemoSession(options: DemoSessionOptions): DemoSession {
   }
 
   function execute(command: Command): void {
+    try {
+      carryOut(command);
+    } catch (error) {
+      // The book refuses only what no board would take; the console goes on.
+      print(`${command.kind}: ${errorText(error)}`);
+    }
+  }
+
+  function carryOut(command: Command): void {
     switch (command.kind) {
       case "prepare": {
         const ticket = book.prepare(command.ticketNumber, command.id);
@@ -163,6 +173,15 @@ function describeEvent(event: SimulationEvent): [WireMessage, string] {
     case "queue":
       return [queue([event.entry]), `queue ${event.entry.category}${event.entry.number}`];
   }
+}
+
+/** What a board that registers is greeted with: the tickets now in preparation, oldest first. */
+export function greetingFrom(book: TicketBook): () => WireMessage {
+  return () => preparing(book.preparing);
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 function ticketText(ticket: TicketEntry): string {

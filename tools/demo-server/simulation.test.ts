@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { TicketEntry } from "./messages.ts";
 import {
   Simulation,
   type SimulationEvent,
   type SimulationOptions,
   seededRandom,
 } from "./simulation.ts";
-import { TicketBook } from "./tickets.ts";
+import { type BookTicket, TicketBook } from "./tickets.ts";
 
 function setUp(overrides: Partial<SimulationOptions> = {}) {
   const events: SimulationEvent[] = [];
@@ -86,15 +85,15 @@ describe("Simulation events", () => {
   // Replays a run against an independent model of the counter, so a wrong event shows up at once.
   function checkRun(seed: number, steps: number, maxPreparing: number, maxReady: number) {
     const { events, simulation } = setUp({ random: seededRandom(seed), maxPreparing, maxReady });
-    const preparing = new Map<number, TicketEntry>();
-    const ready = new Map<number, TicketEntry>();
-    const ids = new Set<number>();
-    let lastNumber = 100;
+    const preparing = new Map<bigint, BookTicket>();
+    const ready = new Map<bigint, BookTicket>();
+    const ids = new Set<bigint>();
+    let lastNumber = 100n;
     for (let step = 0; step < steps; step += 1) simulation.step();
     for (const event of events) {
       switch (event.kind) {
         case "prepare":
-          expect(event.ticket.ticket_number).toBe(lastNumber + 1);
+          expect(event.ticket.ticket_number).toBe(lastNumber + 1n);
           expect(ids.has(event.ticket.id)).toBe(false);
           lastNumber = event.ticket.ticket_number;
           ids.add(event.ticket.id);
@@ -144,7 +143,7 @@ describe("Simulation events", () => {
         .filter((entry) => entry.category === category)
         .map((entry) => entry.number);
       expect(numbers.length).toBeGreaterThan(0);
-      expect(numbers).toEqual(numbers.map((_, index) => index + 1));
+      expect(numbers).toEqual(numbers.map((_, index) => BigInt(index + 1)));
     }
   });
 
@@ -164,7 +163,7 @@ describe("Simulation events", () => {
   it("starts with a preparation when the counter is empty and the roll favours it", () => {
     const { events, simulation } = setUp({ random: () => 0 });
     simulation.step();
-    expect(events).toEqual([{ kind: "prepare", ticket: { id: 1, ticket_number: 101 } }]);
+    expect(events).toEqual([{ kind: "prepare", ticket: { id: 1n, ticket_number: 101n } }]);
   });
 
   it("gives the same run for the same seed", () => {

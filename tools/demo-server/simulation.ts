@@ -1,14 +1,13 @@
-import type { QueueEntry, TicketEntry } from "./messages.ts";
-import type { TicketBook } from "./tickets.ts";
+import type { BookQueueEntry, BookTicket, TicketBook } from "./tickets.ts";
 
 export type SimulationEvent =
-  | { kind: "prepare"; ticket: TicketEntry }
-  | { kind: "ready"; ticket: TicketEntry }
+  | { kind: "prepare"; ticket: BookTicket }
+  | { kind: "ready"; ticket: BookTicket }
   /** A ticket cancelled while in preparation. */
-  | { kind: "void"; ticket: TicketEntry }
+  | { kind: "void"; ticket: BookTicket }
   /** The oldest ready ticket was picked up; it is voided so that the ready column stays short. */
-  | { kind: "collect"; ticket: TicketEntry }
-  | { kind: "queue"; entry: QueueEntry };
+  | { kind: "collect"; ticket: BookTicket }
+  | { kind: "queue"; entry: BookQueueEntry };
 
 export interface SimulationTimerHandle {
   cancel(): void;
@@ -22,6 +21,8 @@ export interface SimulationOptions {
   book: TicketBook;
   /** Called with every event; the caller sends it to the screens. */
   emit: (event: SimulationEvent) => void;
+  /** A timed step that failed; the simulation has stopped. */
+  onError?: (error: unknown) => void;
   rateSeconds: number;
   /** Uniform in [0, 1); Math.random by default. */
   random?: () => number;
@@ -48,6 +49,7 @@ const WEIGHTS = { prepare: 4, ready: 3, void: 0.5, queue: 1.5 } as const;
 export class Simulation {
   private readonly book: TicketBook;
   private readonly emit: (event: SimulationEvent) => void;
+  private readonly onError: ((error: unknown) => void) | undefined;
   private readonly random: () => number;
   private readonly timers: SimulationTimers;
   private readonly maxPreparing: number;
@@ -59,6 +61,7 @@ export class Simulation {
   constructor(options: SimulationOptions) {
     this.book = options.book;
     this.emit = options.emit;
+    this.onError = options.onError;
     this.random = options.random ?? Math.random;
     this.timers = options.timers ?? systemTimers;
     this.maxPreparing = Math.max(1, options.maxPreparing ?? 6);
@@ -104,7 +107,12 @@ export class Simulation {
   private schedule(): void {
     this.timer = this.timers.after(this.rate * 1000, () => {
       this.schedule();
-      this.step();
+      try {
+        this.step();
+      } catch (error) {
+        this.stop();
+        this.onError?.(error);
+      }
     });
   }
 

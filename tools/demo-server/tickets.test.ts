@@ -5,7 +5,7 @@ describe("TicketBook", () => {
   it("keeps the id a ticket was prepared with when it becomes ready", () => {
     const book = new TicketBook();
     const prepared = book.prepare(102);
-    expect(prepared).toEqual({ id: 1, ticket_number: 102 });
+    expect(prepared).toEqual({ id: 1n, ticket_number: 102n });
     expect(book.markReady(102)).toEqual(prepared);
     expect(book.preparing).toEqual([]);
     expect(book.ready).toEqual([prepared]);
@@ -14,25 +14,25 @@ describe("TicketBook", () => {
   it("uses the ticket number as id for a ticket it never prepared, and an explicit id over both", () => {
     const book = new TicketBook();
     book.prepare(101, 7);
-    expect(book.markReady(200)).toEqual({ id: 200, ticket_number: 200 });
-    expect(book.markReady(101, 9)).toEqual({ id: 9, ticket_number: 101 });
+    expect(book.markReady(200)).toEqual({ id: 200n, ticket_number: 200n });
+    expect(book.markReady(101, 9)).toEqual({ id: 9n, ticket_number: 101n });
     // The explicit id did not match the prepared ticket, so it is still in preparation.
-    expect(book.preparing).toEqual([{ id: 7, ticket_number: 101 }]);
+    expect(book.preparing).toEqual([{ id: 7n, ticket_number: 101n }]);
   });
 
   it("never hands out an id or a number at or below one typed by hand", () => {
     const book = new TicketBook();
     book.prepare(150, 40);
-    expect(book.prepare()).toEqual({ id: 41, ticket_number: 151 });
+    expect(book.prepare()).toEqual({ id: 41n, ticket_number: 151n });
     book.markReady(500);
-    expect(book.prepare()).toEqual({ id: 501, ticket_number: 501 });
+    expect(book.prepare()).toEqual({ id: 501n, ticket_number: 501n });
   });
 
   it.each([
-    ["a ticket number in preparation", 102, { id: 1, ticket_number: 102 }],
-    ["a ticket number in the ready list", 103, { id: 2, ticket_number: 103 }],
-    ["an id when no ticket has that number", 2, { id: 2, ticket_number: 103 }],
-    ["neither: id and number are the reference", 999, { id: 999, ticket_number: 999 }],
+    ["a ticket number in preparation", 102, { id: 1n, ticket_number: 102n }],
+    ["a ticket number in the ready list", 103, { id: 2n, ticket_number: 103n }],
+    ["an id when no ticket has that number", 2, { id: 2n, ticket_number: 103n }],
+    ["neither: id and number are the reference", 999, { id: 999n, ticket_number: 999n }],
   ])("voids by %s", (_case, ref, expected) => {
     const book = new TicketBook();
     book.prepare(102);
@@ -46,23 +46,36 @@ describe("TicketBook", () => {
   it("voids with an explicit id whatever the number says", () => {
     const book = new TicketBook();
     book.prepare(102, 5);
-    expect(book.void(777, 5)).toEqual({ id: 5, ticket_number: 777 });
+    expect(book.void(777, 5)).toEqual({ id: 5n, ticket_number: 777n });
     expect(book.preparing).toEqual([]);
   });
 
   it("keeps each list within its bound, dropping the oldest", () => {
     const book = new TicketBook({ maxTickets: 3 });
     for (let index = 0; index < 5; index += 1) book.prepare();
-    expect(book.preparing.map((ticket) => ticket.ticket_number)).toEqual([103, 104, 105]);
+    expect(book.preparing.map((ticket) => ticket.ticket_number)).toEqual([103n, 104n, 105n]);
   });
 
   it("counts queue numbers per category and follows numbers typed by hand", () => {
     const book = new TicketBook();
-    expect(book.nextQueue("A")).toEqual({ category: "A", number: 1 });
-    expect(book.nextQueue("A")).toEqual({ category: "A", number: 2 });
-    expect(book.nextQueue("B")).toEqual({ category: "B", number: 1 });
+    expect(book.nextQueue("A")).toEqual({ category: "A", number: 1n });
+    expect(book.nextQueue("A")).toEqual({ category: "A", number: 2n });
+    expect(book.nextQueue("B")).toEqual({ category: "B", number: 1n });
     book.recordQueue("A", 40);
-    expect(book.nextQueue("A")).toEqual({ category: "A", number: 41 });
+    expect(book.nextQueue("A")).toEqual({ category: "A", number: 41n });
+  });
+
+  it("counts exactly past 2^53, and refuses a fresh number past what a board takes", () => {
+    const book = new TicketBook();
+    book.prepare(9007199254740991, 9007199254740991);
+    const fresh = [book.prepare(), book.prepare()].map((t) => `${t.id}:${t.ticket_number}`);
+    expect(fresh).toEqual([
+      "9007199254740992:9007199254740992",
+      "9007199254740993:9007199254740993",
+    ]);
+    book.prepare(2n ** 63n - 1n);
+    expect(() => book.prepare()).toThrow(RangeError);
+    expect(book.prepare(5n).ticket_number).toBe(5n);
   });
 
   it("forgets the least recently used queue category beyond its bound", () => {
@@ -71,7 +84,7 @@ describe("TicketBook", () => {
     book.recordQueue("B", 5);
     book.nextQueue("A");
     book.nextQueue("C");
-    expect(book.nextQueue("A")).toEqual({ category: "A", number: 7 });
-    expect(book.nextQueue("B")).toEqual({ category: "B", number: 1 });
+    expect(book.nextQueue("A")).toEqual({ category: "A", number: 7n });
+    expect(book.nextQueue("B")).toEqual({ category: "B", number: 1n });
   });
 });

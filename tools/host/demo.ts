@@ -1,8 +1,8 @@
 import { createInterface } from "node:readline";
-import { preparing } from "../demo-server/messages.ts";
 import { DEFAULT_RATE_SECONDS } from "../demo-server/options.ts";
 import { startOrderServer } from "../demo-server/server.ts";
-import { createDemoSession } from "../demo-server/session.ts";
+import { createDemoSession, greetingFrom } from "../demo-server/session.ts";
+import { TicketBook } from "../demo-server/tickets.ts";
 
 export interface DemoOptions {
   port: number;
@@ -23,14 +23,15 @@ export interface RunningDemo {
  */
 export const startDemo = async (options: DemoOptions): Promise<RunningDemo | undefined> => {
   const log = (line: string) => options.log(`Demo order server: ${line}`);
+  const book = new TicketBook();
   let server: Awaited<ReturnType<typeof startOrderServer>>;
   try {
     server = await startOrderServer({
       host: "127.0.0.1",
       port: options.port,
       log,
-      // Any frame puts a board online at once; an empty list changes nothing on it.
-      greeting: preparing([]),
+      // Any frame puts a board online at once; this one also shows the tickets in preparation.
+      greeting: greetingFrom(book),
     });
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
@@ -46,6 +47,7 @@ export const startDemo = async (options: DemoOptions): Promise<RunningDemo | und
   }
   const session = createDemoSession({
     server,
+    book,
     print: log,
     rateSeconds: DEFAULT_RATE_SECONDS,
     simulate: options.simulate,
