@@ -51,6 +51,16 @@ describe("the ready column", () => {
     ]);
     expect(preparingList(tickets(undefined), "P")[1]?.text).toBe("");
   });
+
+  it("shows every digit of a 64-bit number", () => {
+    const big = [new Ticket(1n, 2n ** 63n - 1n), new Ticket(2n, -(2n ** 63n))];
+    expect(readyList(big, "Ready").map((r) => r.text)).toEqual([
+      "Ready",
+      "9223372036854775807",
+      "-9223372036854775808",
+    ]);
+    expect(waitingList([new Waiting("A", 2n ** 53n + 1n)], "Q")[1]?.text).toBe("A9007199254740993");
+  });
 });
 
 describe("the queue strip", () => {
