@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { type RgbaColor, RgbaColorPicker } from "react-colorful";
 import type { ClosePage } from "../widgets/navigator.tsx";
 import { tr } from "../widgets/translate.ts";
+import { whiteTextContrast } from "./contrast.ts";
 import { argbToRgba, readOuts, rgbaToArgb } from "./picker_color.ts";
 import { RemoteSliders } from "./remote_sliders.tsx";
 
@@ -45,6 +46,7 @@ export function ColorDialog({ initial, onChange, close }: ColorDialogProps) {
         <dt>A</dt>
         <dd data-testid="color-alpha">{shown.alpha}</dd>
       </dl>
+      <ContrastNote argb={argb} />
       <div className="dialog-actions">
         <button
           ref={select}
@@ -56,6 +58,29 @@ export function ColorDialog({ initial, onChange, close }: ColorDialogProps) {
           {tr("SELECT")}
         </button>
       </div>
+    </div>
+  );
+}
+
+/** Tells the owner, live, how white labels will read; the colour may still be chosen. */
+function ContrastNote({ argb }: { argb: number }) {
+  const contrast = whiteTextContrast(argb);
+  return (
+    <div className="color-contrast" data-testid="color-contrast" data-ratio={contrast.ratio}>
+      <div>
+        {tr("Contrast with white text")}:{" "}
+        <span data-testid="color-contrast-ratio">{contrast.text}</span>
+      </div>
+      {contrast.hardToRead && (
+        <div className="color-warning" data-testid="color-contrast-warning" role="status">
+          {tr("white labels will be hard to read on this colour")}
+        </div>
+      )}
+      {contrast.seeThrough && (
+        <div className="color-note" data-testid="color-see-through">
+          {tr("below full opacity the board will show through to black")}
+        </div>
+      )}
     </div>
   );
 }
