@@ -1,18 +1,33 @@
 import { describe, expect, it } from "vitest";
 import { Ticket } from "../../models/ticket.ts";
+import { Waiting } from "../../models/waiting.ts";
 import { startBloc } from "../../testing/start_bloc.ts";
-import { READY_SHOW_MS } from "./start_page_bloc.ts";
+import { READY_SHOW_MS, WAITING_SHOW_MS } from "./start_page_bloc.ts";
 
 type Wire = { id?: number; ticket_number?: number };
-type Frame = { Type: 13 | 14 | 15; Data: Wire[] };
+type Queued = { category?: string; number?: number };
+type Frame = { Type: 13 | 14 | 15; Data: Wire[] } | { Type: 16; Data: Queued[] };
 
 /** The list rules written out plainly, one scan per ticket, to hold the fast ones against. */
 class PlainBoard {
   preparing: Ticket[] = [];
   ready: Ticket[] = [];
+  waiting: Waiting[] = [];
   spoken: string[] = [];
 
-  apply({ Type, Data }: Frame): void {
+  apply(frame: Frame): void {
+    if (frame.Type === 16) {
+      for (const { category, number } of frame.Data) {
+        const entry = new Waiting(category, number);
+        const front = this.waiting[0];
+        if (!front || front.category !== entry.category || front.number !== entry.number) {
+          this.waiting.unshift(entry);
+        }
+        this.spoken.push(`waiting ticket ${category ?? ""}${number ?? ""}`);
+      }
+      return;
+    }
+    const { Type, Data } = frame;
     const tickets = Data.map((t) => new Ticket(t.id, t.ticket_number));
     if (Type === 13) for (const ticket of tickets) this.preparing.unshift(ticket);
     if (Type === 14) {
@@ -60,14 +75,25 @@ const frames = (seed: number, count: number): Frame[] => {
     if (pick(6) > 0) wire.ticket_number = 100 + pick(4);
     return wire;
   };
-  return Array.from({ length: count }, () => ({
-    Type: ([13, 13, 14, 15] as const)[pick(4)] ?? 13,
-    Data: Array.from({ length: pick(6) }, ticket),
-  }));
+  const queued = (): Queued => {
+    const wire: Queued = {};
+    if (pick(6) > 0) wire.category = ["A", "B"][pick(2)];
+    if (pick(6) > 0) wire.number = 1 + pick(3);
+    return wire;
+  };
+  return Array.from({ length: count }, (): Frame => {
+    const type = ([13, 13, 14, 15, 16] as const)[pick(5)] ?? 13;
+    return type === 16
+      ? { Type: type, Data: Array.from({ length: pick(4) }, queued) }
+      : { Type: type, Data: Array.from({ length: pick(6) }, ticket) };
+  });
 };
 
 const shown = (tickets: readonly Ticket[] | undefined) =>
   (tickets ?? []).map((t) => `${t.id}:${t.ticket_number}`);
+
+const queue = (entries: readonly Waiting[] | undefined) =>
+  (entries ?? []).map((w) => `${w.category}:${w.number}`);
 
 describe("the board's lists", () => {
   it.each([1, 2, 3, 4, 5, 6, 7, 8])(
@@ -78,10 +104,12 @@ describe("the board's lists", () => {
       for (const frame of frames(seed, 40)) {
         plain.apply(frame);
         await send(frame);
-        // Let each announcement end, so that no ready message is held.
+        // Let each announcement end, so that no message is held.
         if (frame.Type === 14) await timers.advance(READY_SHOW_MS);
+        if (frame.Type === 16) await timers.advance(WAITING_SHOW_MS);
         expect(shown(bloc.preparingTicket.value)).toEqual(shown(plain.preparing));
         expect(shown(bloc.readyTicket.value)).toEqual(shown(plain.ready));
+        expect(queue(bloc.waitingTicket.value)).toEqual(queue(plain.waiting));
       }
       expect(speech.spoken).toEqual(plain.spoken);
     },
