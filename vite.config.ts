@@ -1,8 +1,12 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { cssFallbacks } from "./tools/build/css_fallbacks.ts";
+import { WEBVIEW_BUILD_TARGET } from "./tools/build/webview_target.ts";
 
 export default defineConfig({
   plugins: [react()],
   base: "./",
-  build: { outDir: "dist", emptyOutDir: true },
+  // One bundle for the desktop and the Android app: the old WebViews of TV boxes set the floor.
+  css: { postcss: { plugins: [cssFallbacks()] } },
+  build: { outDir: "dist", emptyOutDir: true, target: WEBVIEW_BUILD_TARGET },
 });

@@ -1,3 +1,4 @@
+import "./old_webview.ts";
 import { createRoot } from "react-dom/client";
 import { choosePlatform } from "../platform/select.ts";
 import { AppLocalizations } from "../widgets/translation/app_localizations.ts";

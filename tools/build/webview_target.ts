@@ -7,3 +7,20 @@ export const WEBVIEW_CHROMIUM = 80;
 
 /** The same target in the form esbuild and Vite take. */
 export const WEBVIEW_BUILD_TARGET = `chrome${WEBVIEW_CHROMIUM}`;
+
+/**
+ * Newer APIs (tools/build/newer_apis.ts) that the bundle may name: those polyfilled by the
+ * core-js modules that src/main/old_webview.ts imports first...
+ */
+export const POLYFILLED: Readonly<Record<string, readonly string[]>> = {
+  "Array.prototype.at / String.prototype.at": [
+    "core-js/stable/array/at",
+    "core-js/stable/string/at",
+  ],
+  "Object.hasOwn": ["core-js/stable/object/has-own"],
+};
+
+/** ...and those only called where they exist, with what happens elsewhere. */
+export const FEATURE_DETECTED: Readonly<Record<string, string>> = {
+  "Element.prototype.checkVisibility": "spatial navigation judges visibility by the box alone",
+};
