@@ -6,10 +6,12 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { parseColorText } from "../src/models/color.ts";
 import {
   backgroundOf,
+  chooseLanguage,
   fixture,
   openSettings,
   pressUntilFocused,
   restartWith,
+  shownLanguage,
   storedPrefs,
 } from "./settings_helpers.ts";
 import { type Harness, registered, startHarness } from "./support/board.ts";
@@ -52,12 +54,8 @@ describe("the settings form", () => {
     await openSettings(page);
     expect(await focused(page)).toBeNull();
     expect(await page.getByTestId("settings-ip").inputValue()).toBe("");
-    expect(await page.getByTestId("settings-language").inputValue()).toBe("en");
-    expect(
-      await page
-        .getByTestId("settings-language")
-        .evaluate((el: HTMLSelectElement) => el.selectedOptions[0]?.text),
-    ).toBe("English");
+    expect(await shownLanguage(page)).toBe("en");
+    expect(await page.getByTestId("settings-language").textContent()).toBe("English");
     expect(await backgroundOf(page, "settings-pick-color")).toBe("rgb(37, 60, 125)");
     expect(await page.getByTestId("settings-type-video").getAttribute("aria-checked")).toBe("true");
     expect(await page.getByTestId("settings-type-images").getAttribute("aria-checked")).toBe(
@@ -123,8 +121,9 @@ describe("the settings form", () => {
     await page.keyboard.type("10.1.2.3");
     await page.keyboard.press("Enter");
     expect(await focused(page)).toBe("settings-language");
-    await page.getByTestId("settings-language").selectOption("ar");
+    await chooseLanguage(page, "ar");
     await expect.poll(() => focused(page)).toBe("settings-pick-color");
+    expect(await page.getByTestId("settings-language").textContent()).toBe("Arabic");
   });
 });
 
@@ -135,7 +134,7 @@ describe("the store after leaving the settings screen", () => {
     });
     await openSettings(page);
     await page.getByTestId("settings-ip").fill("not an address");
-    await page.getByTestId("settings-language").selectOption("ar");
+    await chooseLanguage(page, "ar");
     await saveAndWaitForHome(page);
     await expect
       .poll(() => storedPrefs(page))
@@ -154,7 +153,7 @@ describe("the store after leaving the settings screen", () => {
     await openSettings(page);
     const before = await storedPrefs(page);
     await page.getByTestId("settings-ip").fill("10.9.9.9");
-    await page.getByTestId("settings-language").selectOption("ar");
+    await chooseLanguage(page, "ar");
     await page.getByTestId("settings-type-video").click();
     await page.getByTestId("settings-pick-color").click();
     await page.getByTestId("color-select").click();
@@ -340,9 +339,22 @@ describe("the whole road by remote keys", () => {
     await page.keyboard.type(server.host);
     await page.keyboard.press("Enter");
     expect(await focused(page)).toBe("settings-language");
+    // The arrows pass over the list both ways without changing it.
     await page.keyboard.press("ArrowDown");
-    expect(await page.getByTestId("settings-language").inputValue()).toBe("ar");
+    expect(await focused(page)).toBe("settings-pick-color");
+    await page.keyboard.press("ArrowUp");
+    await page.keyboard.press("ArrowUp");
+    expect(await focused(page)).toBe("settings-ip");
+    await page.keyboard.press("ArrowDown");
+    expect(await focused(page)).toBe("settings-language");
+    expect(await shownLanguage(page)).toBe("en");
+    await pressSelect(page);
+    await expect.poll(() => focused(page)).toBe("settings-language-en");
+    await page.keyboard.press("ArrowDown");
+    expect(await focused(page)).toBe("settings-language-ar");
+    await pressSelect(page);
     await expect.poll(() => focused(page)).toBe("settings-pick-color");
+    expect(await shownLanguage(page)).toBe("ar");
 
     await page.keyboard.press("Enter");
     await page.getByTestId("color-dialog").waitFor();

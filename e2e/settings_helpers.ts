@@ -44,3 +44,13 @@ export const pressUntilFocused = async (page: Page, key: string, wanted: string,
 
 export const backgroundOf = (page: Page, testId: string) =>
   page.getByTestId(testId).evaluate((el) => getComputedStyle(el).backgroundColor);
+
+/** The language the list shows: "en" or "ar". */
+export const shownLanguage = (page: Page) =>
+  page.getByTestId("settings-language").getAttribute("data-value");
+
+/** Opens the language list by pointer and chooses an entry, as a touch user would. */
+export const chooseLanguage = async (page: Page, code: "en" | "ar") => {
+  await page.getByTestId("settings-language").click();
+  await page.getByTestId(`settings-language-${code}`).click();
+};

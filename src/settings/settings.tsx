@@ -8,6 +8,7 @@ import { type ClosePage, useNavigator } from "../widgets/navigator.tsx";
 import { usePlatform } from "../widgets/platform_context.tsx";
 import { tr } from "../widgets/translate.ts";
 import { useProperty } from "../widgets/use_property.ts";
+import { LanguageList } from "./language_list.tsx";
 import { ImagesSide, VideoSide } from "./media_block.tsx";
 import { saveData } from "./media_choices.ts";
 import { MoreSettingsPage } from "./more_settings.tsx";
@@ -74,7 +75,7 @@ function SettingsForm({
 }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const focus = useFocusRequest();
-  const languageRef = useRef<HTMLSelectElement>(null);
+  const languageRef = useRef<HTMLButtonElement>(null);
   const pickColorRef = useRef<HTMLButtonElement>(null);
   const chooseFolderRef = useRef<HTMLButtonElement>(null);
   const chooseVideoRef = useRef<HTMLButtonElement>(null);
@@ -119,21 +120,15 @@ function SettingsForm({
       </fieldset>
 
       <h3 className="settings-heading">{tr("Language")}</h3>
-      <div className="language-list">
-        <select
-          ref={languageRef}
-          data-testid="settings-language"
-          value={record.language === "en" ? "en" : "ar"}
-          onChange={(event) => {
-            record.language = event.target.value;
-            redraw();
-            focus(pickColorRef);
-          }}
-        >
-          <option value="en">English</option>
-          <option value="ar">Arabic</option>
-        </select>
-      </div>
+      <LanguageList
+        language={record.language}
+        buttonRef={languageRef}
+        onChoose={(code) => {
+          record.language = code;
+          redraw();
+          focus(pickColorRef);
+        }}
+      />
 
       <h3 className="settings-heading">{tr("Background")}</h3>
       <div>

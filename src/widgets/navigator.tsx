@@ -3,6 +3,7 @@ import {
   type ReactNode,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -26,6 +27,8 @@ interface Entry {
   result: unknown;
   done: boolean;
   resolve: (result: unknown) => void;
+  /** The control that had the focus when the page opened; it gets it back when it closes. */
+  opener: HTMLElement | undefined;
 }
 
 export interface Navigator {
@@ -53,6 +56,7 @@ export function useNavigator(): Navigator {
 export function NavigatorHost({ home }: { home: ReactNode }) {
   const [stack, setStack] = useState<readonly Entry[]>([]);
   const stackRef = useRef(stack);
+  const returnFocus = useRef<HTMLElement | undefined>(undefined);
 
   const navigator = useMemo<Navigator & { popped(): void }>(() => {
     const update = (next: readonly Entry[]) => {
@@ -62,6 +66,7 @@ export function NavigatorHost({ home }: { home: ReactNode }) {
     const finish = (entry: Entry) => {
       if (entry.done) return;
       entry.done = true;
+      returnFocus.current = entry.opener;
       update(stackRef.current.filter((e) => e !== entry));
       entry.resolve(entry.result);
     };
@@ -80,6 +85,8 @@ export function NavigatorHost({ home }: { home: ReactNode }) {
             result: undefined,
             done: false,
             resolve: resolve as (result: unknown) => void,
+            // A page opened as another closes (the Loading pause after Save) inherits its opener.
+            opener: returnFocus.current ?? focusedControl(),
             close: (result) => {
               if (entry.done) return;
               entry.result = result;
@@ -100,6 +107,17 @@ export function NavigatorHost({ home }: { home: ReactNode }) {
     };
   }, []);
 
+  // Once the closed page has left the screen and the page beneath is no longer inert, the focus
+  // goes back where it was, unless something has taken it meanwhile.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs after every change of the stack
+  useLayoutEffect(() => {
+    const opener = returnFocus.current;
+    if (!opener) return;
+    returnFocus.current = undefined;
+    if (focusedControl() || !opener.isConnected || opener.closest("[inert]")) return;
+    opener.focus();
+  }, [stack]);
+
   useEffect(() => {
     const onPopState = () => navigator.popped();
     window.addEventListener("popstate", onPopState);
@@ -116,6 +134,12 @@ export function NavigatorHost({ home }: { home: ReactNode }) {
       ))}
     </NavigatorContext.Provider>
   );
+}
+
+/** The focused element, when it is a control rather than the page itself. */
+function focusedControl(): HTMLElement | undefined {
+  const active = document.activeElement;
+  return active instanceof HTMLElement && active !== document.body ? active : undefined;
 }
 
 function Layer({ entry, covered }: { entry: Entry; covered: boolean }) {
