@@ -48,6 +48,8 @@ export interface OpenOptions {
   mediaFolders?: readonly string[];
   /** Open the plain address, as any browser but the host's own would. */
   withoutFileServices?: boolean;
+  /** Installs the page's fake clock before the app starts; it runs until the test moves it. */
+  clock?: boolean;
 }
 
 export interface OpenBoard {
@@ -75,6 +77,7 @@ export const startHarness = async (): Promise<Harness> => {
       startCandidates,
       mediaFolders = [],
       withoutFileServices = false,
+      clock = false,
     } = {}) {
       const dataDir = await mkdtemp(path.join(tmpdir(), "pickvane-e2e-"));
       if (mediaFolders.length > 0) await saveMediaFolders(dataDir, mediaFolders);
@@ -101,6 +104,7 @@ export const startHarness = async (): Promise<Harness> => {
           localStorage.setItem(`pickvane.${key}`, JSON.stringify(value));
         }
       }, prefs);
+      if (clock) await context.clock.install();
       const page = await context.newPage();
       const consoleLines: string[] = [];
       page.on("console", (message) => consoleLines.push(message.text()));

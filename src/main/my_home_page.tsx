@@ -10,6 +10,7 @@ import { useNavigator } from "../widgets/navigator.tsx";
 import { usePlatform } from "../widgets/platform_context.tsx";
 import { tr } from "../widgets/translate.ts";
 import { useProperty } from "../widgets/use_property.ts";
+import { OpenBoardCountdown } from "./open_board_countdown.tsx";
 
 export const LOADING_PAUSE_MS = 3_000;
 
@@ -78,6 +79,7 @@ export function MyHomePage() {
       >
         {tr("Settings")}
       </button>
+      <OpenBoardCountdown openBoard={openBoard} />
     </main>
   );
 }

@@ -1,18 +1,23 @@
 import { useEffect, useState } from "react";
+import { MoreSettingsBloc } from "../blocs/more_settings/more_settings_bloc.ts";
 import { SettingsPageBloc } from "../blocs/settings_page/settings_page_bloc.ts";
 import { StartPageBloc } from "../blocs/start_page/start_page_bloc.ts";
+import { DEFAULT_MORE_SETTINGS } from "../models/more_settings.ts";
 import { usePlatform } from "../widgets/platform_context.tsx";
 import { useProperty } from "../widgets/use_property.ts";
 import { AnnouncementOverlay } from "./announcement.tsx";
+import { BackHoldHint } from "./back_hold_hint.tsx";
 import { ConnectionBar, CountBox, Logo, OrdersHeader } from "./board_regions.tsx";
 import { boardColor } from "./colors.ts";
 import { MediaArea } from "./media_area.tsx";
+import { scaleStyle } from "./screen_scale.ts";
 import { PreparingColumn, QueueStrip, ReadyColumn } from "./ticket_columns.tsx";
 import "./start.css";
 
 interface Blocs {
   settingsBloc: SettingsPageBloc;
   startBloc: StartPageBloc;
+  moreBloc: MoreSettingsBloc;
 }
 
 /**
@@ -28,10 +33,12 @@ export function Start() {
     const report = (error: unknown) => services.console.reportError(error);
     systemBars.hide().catch(report);
     const settingsBloc = new SettingsPageBloc(services);
+    const moreBloc = new MoreSettingsBloc(services);
     const startBloc = new StartPageBloc(services);
-    setBlocs({ settingsBloc, startBloc });
+    setBlocs({ settingsBloc, startBloc, moreBloc });
     return () => {
       startBloc.dispose();
+      moreBloc.dispose();
       settingsBloc.dispose();
       systemBars.show().catch(report);
     };
@@ -42,13 +49,15 @@ export function Start() {
 }
 
 /** Redraws as a whole only when the settings record is published. */
-function Board({ settingsBloc, startBloc }: Blocs) {
+function Board({ settingsBloc, startBloc, moreBloc }: Blocs) {
   const settings = useProperty(settingsBloc.settings);
+  // Until the choices are read the board behaves as it does without them.
+  const more = useProperty(moreBloc.settings) ?? DEFAULT_MORE_SETTINGS;
   if (!settings) return <div data-testid="board" />;
   const background = boardColor(settings.backgroundColor);
   const { language } = settings;
   return (
-    <div className="board" data-testid="board" style={{ background }}>
+    <div className="board" data-testid="board" style={{ background, ...scaleStyle(more.scale) }}>
       <div className="board-left">
         <ConnectionBar online={startBloc.online} />
         <OrdersHeader language={language} color={background} />
@@ -72,6 +81,7 @@ function Board({ settingsBloc, startBloc }: Blocs) {
           <QueueStrip entries={startBloc.waitingTicket} language={language} color={background} />
         </div>
       </div>
+      <BackHoldHint on={more.holdBack} />
     </div>
   );
 }

@@ -39,6 +39,11 @@ export interface Navigator {
   ): Promise<R | undefined>;
   /** The back action: closes the top page with no result. False when there is none. */
   back(): boolean;
+  /**
+   * Lets the top page keep itself on the back action: while set, back() closes it only when
+   * `guard` returns true. Returns the guard's removal.
+   */
+  guardBack(guard: () => boolean): () => void;
 }
 
 const NavigatorContext = createContext<Navigator | undefined>(undefined);
@@ -71,6 +76,7 @@ export function NavigatorHost({ home }: { home: ReactNode }) {
       entry.resolve(entry.result);
     };
     let nextKey = 0;
+    let backGuard: (() => boolean) | undefined;
     return {
       popped() {
         const top = stackRef.current.at(-1);
@@ -101,8 +107,15 @@ export function NavigatorHost({ home }: { home: ReactNode }) {
       },
       back() {
         if (stackRef.current.length === 0) return false;
+        if (backGuard && !backGuard()) return true;
         window.history.back();
         return true;
+      },
+      guardBack(guard) {
+        backGuard = guard;
+        return () => {
+          if (backGuard === guard) backGuard = undefined;
+        };
       },
     };
   }, []);
