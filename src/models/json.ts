@@ -60,12 +60,36 @@ export const isJsonObject = (value: unknown): value is JsonObject =>
 export const INT64_MIN = -(2n ** 63n);
 export const INT64_MAX = 2n ** 63n - 1n;
 
+/**
+ * An integer exact to 64 bits in one form per value: a plain number within 2^53, a bigint only
+ * beyond. Equal values are therefore `===` and the same key of a Set, and the frames of a
+ * counter, whose numbers are small, cost no bigint at all. Never write a small one as a bigint
+ * literal (`5n` is not the ticket 5): build values with `toWireInteger`.
+ */
+export type WireInteger = number | bigint;
+
+/** Tests and tools may write any integer either way. */
+export type IntegerInput = bigint | number | undefined;
+
+const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
+
+/** The one form of an integer; a fractional number is refused. */
+export const toWireInteger = (value: IntegerInput): WireInteger | undefined => {
+  if (typeof value === "number") {
+    if (Number.isSafeInteger(value)) return value === 0 ? 0 : value;
+    return toWireInteger(BigInt(value));
+  }
+  if (value === undefined || value < -MAX_SAFE || value > MAX_SAFE) return value;
+  return Number(value);
+};
+
 /** Written as an integer in the source ("5", not "5.0" or "5e0") and within 64 bits. */
-export const asInteger = (value: JsonValue): bigint | undefined => {
-  if (typeof value === "number") return BigInt(value);
+export const asInteger = (value: JsonValue): WireInteger | undefined => {
+  // The parsers leave only exact, integer-written numbers as plain numbers.
+  if (typeof value === "number") return value === 0 ? 0 : value;
   if (!isLosslessNumber(value) || !INTEGER.test(value.value)) return undefined;
   const n = BigInt(value.value);
-  return n >= INT64_MIN && n <= INT64_MAX ? n : undefined;
+  return n >= INT64_MIN && n <= INT64_MAX ? toWireInteger(n) : undefined;
 };
 
 /** The numeric value, for comparing message codes: 13 and 13.0 are the same code. */

@@ -1,13 +1,16 @@
-import { asInteger, describe, type JsonObject, JsonTypeError, type JsonValue } from "./json.ts";
+import {
+  asInteger,
+  describe,
+  type IntegerInput,
+  type JsonObject,
+  JsonTypeError,
+  type JsonValue,
+  toWireInteger,
+  type WireInteger,
+} from "./json.ts";
 
-/** A wire integer, exact to 64 bits: ids and numbers are only compared and printed. */
-export type WireInteger = bigint;
-
-/** Tests and tools may write small values as plain numbers. */
-export type IntegerInput = bigint | number | undefined;
-
-export const toWireInteger = (value: IntegerInput): WireInteger | undefined =>
-  value === undefined ? undefined : BigInt(value);
+export type { IntegerInput, WireInteger } from "./json.ts";
+export { toWireInteger } from "./json.ts";
 
 /** An order ticket: `id` is the server's identity, `ticket_number` the customer's number. */
 export class Ticket {
@@ -25,7 +28,7 @@ export class Ticket {
     return new Ticket(id, ticketNumber);
   }
 
-  /** Holds bigints: write it with `encodeJson`. */
+  /** May hold bigints: write it with `encodeJson`. */
   toJson(): { ticket_number: WireInteger | null; id: WireInteger | null } {
     return { ticket_number: this.ticket_number ?? null, id: this.id ?? null };
   }

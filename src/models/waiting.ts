@@ -18,7 +18,7 @@ export class Waiting {
     return new Waiting(category, number);
   }
 
-  /** Holds a bigint: write it with `encodeJson`. */
+  /** May hold a bigint: write it with `encodeJson`. */
   toJson(): { category: string | null; number: WireInteger | null } {
     return { category: this.category ?? null, number: this.number ?? null };
   }

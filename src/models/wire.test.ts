@@ -9,11 +9,11 @@ const object = (text: string) => parseJson(text) as JsonObject;
 
 describe("Ticket and Waiting", () => {
   it.each([
-    ['{"id":7,"ticket_number":101}', { id: 7n, ticket_number: 101n }],
-    ['{"id":7}', { id: 7n, ticket_number: undefined }],
-    ['{"id":null,"ticket_number":3,"extra":true}', { id: undefined, ticket_number: 3n }],
-    ['{"id":-2,"ticket_number":0}', { id: -2n, ticket_number: 0n }],
-    ['{"id":-0,"ticket_number":1}', { id: 0n, ticket_number: 1n }],
+    ['{"id":7,"ticket_number":101}', { id: 7, ticket_number: 101 }],
+    ['{"id":7}', { id: 7, ticket_number: undefined }],
+    ['{"id":null,"ticket_number":3,"extra":true}', { id: undefined, ticket_number: 3 }],
+    ['{"id":-2,"ticket_number":0}', { id: -2, ticket_number: 0 }],
+    ['{"id":-0,"ticket_number":1}', { id: 0, ticket_number: 1 }],
   ])("reads %s", (text, fields) => {
     expect({ ...Ticket.fromJson(object(text)) }).toEqual(fields);
   });
@@ -31,8 +31,8 @@ describe("Ticket and Waiting", () => {
   });
 
   it.each([
-    ['{"category":"A","number":5}', { category: "A", number: 5n }],
-    ['{"number":5}', { category: undefined, number: 5n }],
+    ['{"category":"A","number":5}', { category: "A", number: 5 }],
+    ['{"number":5}', { category: undefined, number: 5 }],
     ['{"category":"B","number":9223372036854775807}', { category: "B", number: 2n ** 63n - 1n }],
     ['{"category":""}', { category: "", number: undefined }],
   ])("reads the queue ticket %s", (text, fields) => {
@@ -50,21 +50,34 @@ describe("Ticket and Waiting", () => {
 
   // Around the edges of a double's exact range and of a signed 64-bit integer.
   it.each([
-    ["2^53-1", "9007199254740991"],
-    ["2^53+1", "9007199254740993"],
-    ["2^63-1", "9223372036854775807"],
-    ["-2^63", "-9223372036854775808"],
-    ["a 19-digit id", "1234567890123456789"],
-  ])("keeps %s exactly as id and number", (_name, digits) => {
+    ["2^53-1", "9007199254740991", "number"],
+    ["-(2^53-1)", "-9007199254740991", "number"],
+    ["2^53+1", "9007199254740993", "bigint"],
+    ["2^63-1", "9223372036854775807", "bigint"],
+    ["-2^63", "-9223372036854775808", "bigint"],
+    ["a 19-digit id", "1234567890123456789", "bigint"],
+  ])("keeps %s exactly as id and number, as a %s", (_name, digits, form) => {
     const ticket = Ticket.fromJson(object(`{"id":${digits},"ticket_number":${digits}}`));
     expect([String(ticket.id), String(ticket.ticket_number)]).toEqual([digits, digits]);
-    expect(ticket.id).toBe(BigInt(digits));
+    expect(typeof ticket.id).toBe(form);
   });
 
   it("tells apart ids that one double would hold alike", () => {
     const a = Ticket.fromJson(object('{"id":9223372036854775807}'));
     const b = Ticket.fromJson(object('{"id":9223372036854775806}'));
     expect(a.id === b.id).toBe(false);
+  });
+
+  it.each([
+    ["5", 5n, 5],
+    ["-0", 0n, -0],
+    ["9007199254740991", 2n ** 53n - 1n, 2 ** 53 - 1],
+    ["9007199254740993", 2n ** 53n + 1n, 2n ** 53n + 1n],
+  ])("holds %s in one form however it was written", (digits, asBigint, asNumber) => {
+    const read = Ticket.fromJson(object(`{"id":${digits}}`)).id;
+    const forms = [read, new Ticket(asBigint, 1).id, new Ticket(asNumber, 1).id];
+    expect(new Set(forms).size).toBe(1);
+    expect(forms.every((id) => id === read)).toBe(true);
   });
 
   it.each([

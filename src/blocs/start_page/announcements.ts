@@ -1,3 +1,4 @@
+import type { WireInteger } from "../../models/ticket.ts";
 import type { Waiting } from "../../models/waiting.ts";
 
 export type AnnouncementLanguage = "en" | "ar";
@@ -6,12 +7,15 @@ export type AnnouncementLanguage = "en" | "ar";
 export const announcementLanguage = (language: string | undefined): AnnouncementLanguage =>
   language === "en" ? "en" : "ar";
 
-const numberText = (n: bigint | undefined): string => (n === undefined ? "" : String(n));
+const numberText = (n: WireInteger | undefined): string => (n === undefined ? "" : String(n));
 
 export const queueLabel = (entry: Waiting): string =>
   `${entry.category ?? ""}${numberText(entry.number)}`;
 
-export const readyPhrase = (language: AnnouncementLanguage, ticketNumber: bigint | undefined) =>
+export const readyPhrase = (
+  language: AnnouncementLanguage,
+  ticketNumber: WireInteger | undefined,
+) =>
   language === "en"
     ? `ticket number ${numberText(ticketNumber)} is ready`
     : `رقم الطلب  ${numberText(ticketNumber)} جاهز`;
@@ -21,7 +25,7 @@ export const waitingPhrase = (language: AnnouncementLanguage, entry: Waiting) =>
     ? `waiting ticket ${queueLabel(entry)}`
     : `  بطاقة الإنتظار ${queueLabel(entry)}`;
 
-export const readyLines = (ticketNumber: bigint | undefined): string[] => [
+export const readyLines = (ticketNumber: WireInteger | undefined): string[] => [
   "Ticket number",
   numberText(ticketNumber),
   "is ready",

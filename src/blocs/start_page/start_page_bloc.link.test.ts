@@ -171,7 +171,7 @@ describe("StartPageBloc against a real order server", () => {
       "preparingTicket.value : 1",
     ]);
     expect(console.errors).toHaveLength(9);
-    expect(bloc.preparingTicket.value?.map((t) => t.ticket_number)).toEqual([202n]);
+    expect(bloc.preparingTicket.value?.map((t) => t.ticket_number)).toEqual([202]);
     expect(channel.closed).toBe(false);
   });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Ticket } from "../../models/ticket.ts";
+import { Ticket, type WireInteger } from "../../models/ticket.ts";
 import { Waiting } from "../../models/waiting.ts";
 import { startBloc } from "../../testing/start_bloc.ts";
 import { READY_SHOW_MS, WAITING_SHOW_MS } from "./start_page_bloc.ts";
@@ -31,7 +31,7 @@ class PlainBoard {
     const tickets = Data.map((t) => new Ticket(t.id, t.ticket_number));
     if (Type === 13) for (const ticket of tickets) this.preparing.unshift(ticket);
     if (Type === 14) {
-      const removal: (bigint | undefined)[] = [];
+      const removal: (WireInteger | undefined)[] = [];
       let current: Ticket | undefined;
       for (const ticket of tickets) {
         current = ticket;
@@ -45,8 +45,8 @@ class PlainBoard {
       this.preparing = this.preparing.filter((p) => !removal.includes(p.id));
     }
     if (Type === 15) {
-      const fromPreparing: (bigint | undefined)[] = [];
-      const fromReady: (bigint | undefined)[] = [];
+      const fromPreparing: (WireInteger | undefined)[] = [];
+      const fromReady: (WireInteger | undefined)[] = [];
       for (const voided of tickets) {
         for (const p of this.preparing) if (p.id === voided.id) fromPreparing.push(p.id);
         for (const r of this.ready) if (r.id === voided.id) fromReady.push(r.id);
@@ -150,7 +150,7 @@ describe("the board's lists at scale", () => {
     );
     expect(bloc.preparingTicket.value).toEqual([]);
     expect(bloc.readyTicket.value).toHaveLength(100_000);
-    expect(bloc.readyTicket.value?.[0]?.ticket_number).toBe(100_000n);
+    expect(bloc.readyTicket.value?.[0]?.ticket_number).toBe(100_000);
     expect(speech.spoken).toEqual(["ticket number 100000 is ready"]);
     expect(prepareMs).toBeLessThan(BOUND_MS);
     expect(readyMs).toBeLessThan(BOUND_MS);
@@ -168,7 +168,7 @@ describe("the board's lists at scale", () => {
     const voidMs = performance.now() - started;
     console.info(`1,000 voids against 100,000 listed: ${voidMs.toFixed(1)} ms`);
     expect(bloc.preparingTicket.value).toHaveLength(99_000);
-    expect(bloc.preparingTicket.value?.some((t) => t.id === 101n)).toBe(false);
+    expect(bloc.preparingTicket.value?.some((t) => t.id === 101)).toBe(false);
     expect(voidMs).toBeLessThan(BOUND_MS);
   });
 });
