@@ -48,7 +48,7 @@ const bundle = async (): Promise<string> => {
  * Capacitor global and server URL, native-bridge.js, then the plugin headers. Our fake
  * `androidBridge` keeps what the page posts until the fake native side is loaded.
  */
-const nativeInjection = (): string[] => [
+export const nativeInjection = (): string[] => [
   `window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };
    window.WEBVIEW_SERVER_URL = ${JSON.stringify(APP_ORIGIN)};
    window.__bridgeInbox = [];

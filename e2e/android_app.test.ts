@@ -1,0 +1,42 @@
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { emitNative, nativeLog, openAppInWebView } from "./native/app_webview.ts";
+import { launchChromium } from "./support/chromium.ts";
+
+// The built app as the Android WebView runs it: served from http://localhost, with the real
+// native-bridge.js and a fake native side, on an engine without the APIs newer than the floor.
+describe("the built app in an Android WebView as old as the floor", () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(() => browser.close());
+
+  it("starts on the native services, opens the board, and closes it with the hardware Back", async () => {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await openAppInWebView(page, { ip: '"127.0.0.1"', UUID: '"screen-1"' });
+
+    await page.getByTestId("home-settings").waitFor();
+    const atHome = await nativeLog(page);
+    expect(atHome.calls).toEqual(
+      expect.arrayContaining(["Preferences.keys", "KeepAwake.keepAwake", "App.addListener"]),
+    );
+    expect(await page.evaluate(() => document.documentElement.className)).not.toContain(
+      "no-flex-gap",
+    );
+
+    await page.getByTestId("home-start").click();
+    await page.getByTestId("board-page").waitFor();
+    await expect.poll(async () => (await nativeLog(page)).calls).toContain("SystemBars.hide");
+
+    await emitNative(page, "App.backButton", { canGoBack: false });
+    await page.getByTestId("board-page").waitFor({ state: "detached" });
+    await page.getByTestId("home-start").waitFor();
+
+    expect((await nativeLog(page)).refused).toEqual([]);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
