@@ -39,4 +39,44 @@ describe("the built app in an Android WebView as old as the floor", () => {
     expect(errors).toEqual([]);
     await page.close();
   });
+
+  it("on a TV, chooses a video in the folder browser and has the device copy it", async () => {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+    await openAppInWebView(
+      page,
+      { ip: '"127.0.0.1"', UUID: '"screen-1"' },
+      `"BoardDevice.isTelevision": () => ({ television: true }),
+       "BoardDevice.requestMediaAccess": () => ({ media: "granted" }),
+       "Filesystem.getUri": () => ({ uri: "file:///data/user/0/app.pickvane.board/files" }),
+       "Filesystem.stat": (o) =>
+         o.path === "/storage/emulated/0/"
+           ? { type: "directory" }
+           : { rejectWith: { message: "does not exist", code: "OS-PLUG-FILE-0008" } },
+       "Filesystem.readdir": (o) => ({
+         files: o.path === "/storage/emulated/0/Movies"
+           ? [{ name: "notes.txt", type: "file" }, { name: "menu.mp4", type: "file" }]
+           : [{ name: "Movies", type: "directory" }],
+       }),`,
+    );
+    await page.getByTestId("home-settings").click();
+    await page.getByTestId("settings-type-video").click();
+    await page.getByTestId("settings-choose-video").click();
+    const browserDialog = page.getByTestId("video-browser");
+    await browserDialog.getByText("Movies").click();
+    await expect
+      .poll(() => browserDialog.getByTestId("folder-browser-file").allTextContents())
+      .toEqual(["menu.mp4"]);
+    await browserDialog.getByText("menu.mp4").click();
+
+    await expect.poll(async () => (await nativeLog(page)).calls).toContain("Filesystem.copy");
+    const { requests, calls, refused } = await nativeLog(page);
+    const copy = requests.find((request) => request.name === "Filesystem.copy");
+    expect(copy?.options).toEqual({
+      from: "/storage/emulated/0/Movies/menu.mp4",
+      to: expect.stringMatching(/^\/data\/user\/0\/app\.pickvane\.board\/files\/vid\d+\.mp4$/),
+    });
+    expect(calls).not.toContain("FilePicker.pickVideos");
+    expect(refused).toEqual([]);
+    await page.close();
+  });
 });

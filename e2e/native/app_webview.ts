@@ -8,6 +8,8 @@ import { APP_ORIGIN, nativeInjection } from "./bridge_page.ts";
 export interface NativeLog {
   /** "Plugin.method" of each call, in order. */
   calls: string[];
+  /** The same calls with their options. */
+  requests: { name: string; options: Record<string, unknown> }[];
   /** Calls of methods the plugins' native code does not declare. */
   refused: string[];
 }
@@ -28,9 +30,10 @@ const OLD_ENGINE = `
  * empty preferences (but for the given ones), a speech engine with English, and success for
  * the display plugins. Listeners are kept so that the test can send events.
  */
-const fakeNative = (prefs: Record<string, string>) => `
-  window.__native = { calls: [], refused: [], listeners: [], prefs: ${JSON.stringify(prefs)} };
+const fakeNative = (prefs: Record<string, string>, extra: string) => `
+  window.__native = { calls: [], requests: [], refused: [], listeners: [], prefs: ${JSON.stringify(prefs)} };
   const answers = {
+    ${extra}
     "Preferences.keys": () => ({ keys: Object.keys(__native.prefs) }),
     "Preferences.get": (o) => ({ value: o.key in __native.prefs ? __native.prefs[o.key] : null }),
     "Preferences.set": (o) => { __native.prefs[o.key] = o.value; return {}; },
@@ -49,6 +52,7 @@ const fakeNative = (prefs: Record<string, string>) => `
       return;
     }
     __native.calls.push(name);
+    __native.requests.push({ name, options: m.options });
     if (m.methodName === "addListener") {
       __native.listeners.push({ name: m.pluginId + "." + m.options.eventName, callbackId: m.callbackId });
       return;
@@ -57,7 +61,9 @@ const fakeNative = (prefs: Record<string, string>) => `
       __native.listeners = __native.listeners.filter((l) => l.callbackId !== m.options.callbackId);
       return;
     }
-    answer({ success: true, data: answers[name] ? answers[name](m.options) : {} });
+    const data = answers[name] ? answers[name](m.options) : {};
+    if (data && data.rejectWith) answer({ success: false, error: data.rejectWith });
+    else answer({ success: true, data });
   };
 `;
 
@@ -70,11 +76,20 @@ const MIME: Record<string, string> = {
   ".png": "image/png",
 };
 
-/** Opens the built app as the Android WebView serves it, on an engine stripped to the floor. */
-export const openAppInWebView = async (page: Page, prefs: Record<string, string> = {}) => {
+/**
+ * Opens the built app as the Android WebView serves it, on an engine stripped to the floor.
+ * `answers` adds native answers, as JavaScript object entries such as
+ * `"BoardDevice.isTelevision": () => ({ television: true }),`; an answer
+ * `{ rejectWith: { message, code } }` rejects the call.
+ */
+export const openAppInWebView = async (
+  page: Page,
+  prefs: Record<string, string> = {},
+  answers = "",
+) => {
   await page.addInitScript({ content: OLD_ENGINE });
   const [globals, bridge, headers] = nativeInjection();
-  for (const content of [globals, fakeNative(prefs), bridge, headers]) {
+  for (const content of [globals, fakeNative(prefs, answers), bridge, headers]) {
     await page.addInitScript({ content: content ?? "" });
   }
   await page.route(`${APP_ORIGIN}/**`, (route) => {
@@ -95,8 +110,8 @@ export const openAppInWebView = async (page: Page, prefs: Record<string, string>
 
 export const nativeLog = (page: Page): Promise<NativeLog> =>
   page.evaluate(() => {
-    const { calls, refused } = (window as unknown as { __native: NativeLog }).__native;
-    return { calls: [...calls], refused: [...refused] };
+    const { calls, requests, refused } = (window as unknown as { __native: NativeLog }).__native;
+    return { calls: [...calls], requests: [...requests], refused: [...refused] };
   });
 
 /** Sends a plugin event ("App.backButton") to the listeners the page added. */

@@ -12,8 +12,13 @@ export interface FolderBrowserProps {
   start: string;
   files: Pick<FileSystem, "listDirectory" | "createDirectory">;
   console: LineConsole;
-  /** Closes with the confirmed folder's full path. */
+  /** Closes with the confirmed folder's full path, or with the chosen file's in file mode. */
   close: ClosePage<string>;
+  /**
+   * File mode, where the device has no picker of its own (a TV): the files this accepts can be
+   * chosen, the others are not shown, and no folder is confirmed or made.
+   */
+  pickFile?: (entry: FileEntry) => boolean;
 }
 
 interface Listing {
@@ -24,7 +29,7 @@ interface Listing {
 }
 
 /** Walks the folder tree from `start`, makes folders, and confirms one. */
-export function FolderBrowser({ start, files, console, close }: FolderBrowserProps) {
+export function FolderBrowser({ start, files, console, close, pickFile }: FolderBrowserProps) {
   const [folder, setFolder] = useState(() => trimFolder(start));
   const [listing, setListing] = useState<Listing>({ folder, entries: undefined });
   const [naming, setNaming] = useState(false);
@@ -96,10 +101,11 @@ export function FolderBrowser({ start, files, console, close }: FolderBrowserPro
   const shown = listing.folder === folder ? listing : undefined;
   const folders = shown?.entries?.filter((entry) => entry.kind === "directory") ?? [];
   const others = shown?.entries?.filter((entry) => entry.kind !== "directory") ?? [];
+  const choosable = pickFile ? others.filter(pickFile) : [];
 
   return (
     <div className="folder-browser">
-      <h2 className="dialog-title">{tr("Choose a folder")}</h2>
+      <h2 className="dialog-title">{tr(pickFile ? "Choose a video" : "Choose a folder")}</h2>
       <div className="folder-browser-path" data-testid="folder-browser-path">
         {folder}
       </div>
@@ -129,11 +135,25 @@ export function FolderBrowser({ start, files, console, close }: FolderBrowserPro
             {entry.name}
           </button>
         ))}
-        {others.map((entry) => (
-          <div key={entry.path} className="folder-file">
+        {choosable.map((entry) => (
+          <button
+            key={entry.path}
+            type="button"
+            className="folder-entry"
+            data-entry=""
+            data-name={entry.name}
+            data-testid="folder-browser-file"
+            onClick={() => close(entry.path)}
+          >
             {entry.name}
-          </div>
+          </button>
         ))}
+        {!pickFile &&
+          others.map((entry) => (
+            <div key={entry.path} className="folder-file">
+              {entry.name}
+            </div>
+          ))}
         {shown?.failed && (
           <div className="folder-problem" data-testid="folder-browser-failed">
             {tr(
@@ -176,7 +196,7 @@ export function FolderBrowser({ start, files, console, close }: FolderBrowserPro
         </div>
       )}
       <div className="dialog-actions">
-        {!naming && (
+        {!naming && !pickFile && (
           <button
             type="button"
             className="text-button"
@@ -197,15 +217,17 @@ export function FolderBrowser({ start, files, console, close }: FolderBrowserPro
         >
           {tr("Cancel")}
         </button>
-        <button
-          ref={confirm}
-          type="button"
-          className="text-button"
-          data-testid="folder-browser-confirm"
-          onClick={() => close(folder)}
-        >
-          {tr("Select")}
-        </button>
+        {!pickFile && (
+          <button
+            ref={confirm}
+            type="button"
+            className="text-button"
+            data-testid="folder-browser-confirm"
+            onClick={() => close(folder)}
+          >
+            {tr("Select")}
+          </button>
+        )}
       </div>
     </div>
   );

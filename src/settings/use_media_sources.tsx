@@ -3,6 +3,7 @@ import { formatColorText } from "../models/color.ts";
 import type { SettingModel } from "../models/setting.ts";
 import { UnavailableError } from "../platform/errors.ts";
 import type { VideoPlayer } from "../platform/video/video.ts";
+import type { PickedVideo } from "../platform/video_picker/video_picker.ts";
 import { useNavigator } from "../widgets/navigator.tsx";
 import { usePlatform } from "../widgets/platform_context.tsx";
 import { ColorDialog } from "./color_dialog.tsx";
@@ -12,6 +13,7 @@ import { INITIAL_PICKER_COLOR } from "./picker_color.ts";
 import type { Type } from "./type.ts";
 import { usePreview } from "./use_preview.ts";
 import { videoCopyName } from "./video_copies.ts";
+import { deviceFileAt, isVideoFile } from "./video_files.ts";
 
 /** A picked file that the browser does not call a video is not copied at all. */
 export class NotAVideoError extends Error {
@@ -92,7 +94,7 @@ export function useMediaSources(
     if (choosingVideo.current) return;
     choosingVideo.current = true;
     try {
-      const file = await platform.videoPicker.pickVideo();
+      const file = await pickOrBrowse();
       if (!file) return;
       if (!file.type.startsWith("video/")) throw new NotAVideoError(file.name, file.type);
       const copy = await files.saveToDocuments(file, videoCopyName(Date.now()));
@@ -112,6 +114,29 @@ export function useMediaSources(
     } finally {
       choosingVideo.current = false;
     }
+  };
+
+  /** The device's picker, or where it has none (a TV) the folder browser in file mode. */
+  const pickOrBrowse = async (): Promise<PickedVideo | undefined> => {
+    try {
+      return await platform.videoPicker.pickVideo();
+    } catch (error) {
+      if (!(error instanceof UnavailableError)) throw error;
+    }
+    const start = await files.startDirectory();
+    const path = await navigator.push<string>(
+      (close) => (
+        <FolderBrowser
+          start={start}
+          files={files}
+          console={blocs.console}
+          close={close}
+          pickFile={isVideoFile}
+        />
+      ),
+      { dialog: { dismissible: true }, testId: "video-browser" },
+    );
+    return path === undefined ? undefined : deviceFileAt(path);
   };
 
   const deleteVideo = () => {

@@ -33,6 +33,7 @@ const keys = [
   "Ready",
   "Queue",
   "Choose a folder",
+  "Choose a video",
   "New folder",
   "Create",
   "Cancel",
