@@ -1,4 +1,4 @@
-import type { Plugin, Rule } from "postcss";
+import type { Declaration, Plugin, Rule } from "postcss";
 
 /**
  * CSS for the old WebViews of TV boxes, written next to each rule that needs it and switched on
@@ -10,13 +10,16 @@ import type { Plugin, Rule } from "postcss";
  *   does not know the selector drops the whole rule, and a remote needs to see its focus.
  */
 
-const declarationOf = (rule: Rule, property: string): string | undefined => {
-  let value: string | undefined;
+const declarationOf = (rule: Rule, property: string): Declaration | undefined => {
+  let found: Declaration | undefined;
   rule.walkDecls(property, (decl) => {
-    value = decl.value;
+    found = decl;
   });
-  return value;
+  return found;
 };
+
+const valueOf = (rule: Rule, property: string): string | undefined =>
+  declarationOf(rule, property)?.value;
 
 /** "8px" → [8px, 8px]; "2px 12px" → [row 2px, column 12px]. */
 const splitGap = (value: string): [string, string] => {
@@ -25,22 +28,25 @@ const splitGap = (value: string): [string, string] => {
 };
 
 const flexGapFallback = (rule: Rule): Rule | undefined => {
-  const display = declarationOf(rule, "display");
+  const display = valueOf(rule, "display");
   const gap = declarationOf(rule, "gap");
   if (!display || !/^(inline-)?flex$/.test(display) || gap === undefined) return undefined;
-  const direction = declarationOf(rule, "flex-direction") ?? "row";
-  const wraps = /^wrap/.test(declarationOf(rule, "flex-wrap") ?? "nowrap");
-  const [rowGap, columnGap] = splitGap(gap);
+  const direction = valueOf(rule, "flex-direction") ?? "row";
+  const wraps = /^wrap/.test(valueOf(rule, "flex-wrap") ?? "nowrap");
+  const [rowGap, columnGap] = splitGap(gap.value);
   const column = direction.startsWith("column");
   const fallback = rule.clone({
     selectors: rule.selectors.map((selector) => `.no-flex-gap ${selector} > * + *`),
   });
   fallback.removeAll();
-  fallback.append({
-    prop: column ? "margin-top" : "margin-inline-start",
-    value: column ? rowGap : columnGap,
-  });
-  if (wraps && !column) fallback.append({ prop: "margin-top", value: rowGap });
+  // Cloned from the gap, so that the new declarations keep its source file.
+  fallback.append(
+    gap.clone({
+      prop: column ? "margin-top" : "margin-inline-start",
+      value: column ? rowGap : columnGap,
+    }),
+  );
+  if (wraps && !column) fallback.append(gap.clone({ prop: "margin-top", value: rowGap }));
   return fallback;
 };
 

@@ -1,0 +1,42 @@
+import postcss from "postcss";
+import { describe, expect, it } from "vitest";
+import { cssFallbacks } from "./css_fallbacks.ts";
+
+const run = (css: string): string =>
+  postcss([cssFallbacks()])
+    .process(css, { from: "board.css" })
+    .css.replace(/\s+/g, " ")
+    .replace(/\}(?! )/g, "} ")
+    .trim();
+
+describe("CSS fallbacks for the old WebViews", () => {
+  it.each([
+    [
+      "a row's gap as a margin before each later child",
+      ".row { display: flex; gap: 8px; }",
+      ".row { display: flex; gap: 8px; } .no-flex-gap .row > * + * { margin-inline-start: 8px; }",
+    ],
+    [
+      "a column's gap on top, taking the row part of two values",
+      ".list, .menu { display: inline-flex; flex-direction: column; gap: 4px 12px; }",
+      ".list, .menu { display: inline-flex; flex-direction: column; gap: 4px 12px; } .no-flex-gap .list > * + *, .no-flex-gap .menu > * + * { margin-top: 4px; }",
+    ],
+    [
+      "a wrapping row's both gaps",
+      ".chips { display: flex; flex-wrap: wrap; gap: 2px 6px; }",
+      ".chips { display: flex; flex-wrap: wrap; gap: 2px 6px; } .no-flex-gap .chips > * + * { margin-inline-start: 6px; margin-top: 2px; }",
+    ],
+    [
+      "nothing for a grid, whose gap the old engines know",
+      ".g { display: grid; gap: 8px; }",
+      ".g { display: grid; gap: 8px; }",
+    ],
+    [
+      "a :focus rule beside each :focus-visible one of a list",
+      ":focus-visible, .button:focus { outline: 4px solid; }",
+      ":focus-visible, .button:focus { outline: 4px solid; } .no-focus-visible :focus { outline: 4px solid; }",
+    ],
+  ])("writes %s", (_what, css, expected) => {
+    expect(run(css)).toBe(expected);
+  });
+});
