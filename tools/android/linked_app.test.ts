@@ -47,9 +47,16 @@ describe.runIf(run)("the Android app's manifest and resources, linked by aapt2",
       expect.arrayContaining([
         "uses-permission: name='android.permission.INTERNET'",
         "uses-permission: name='android.permission.READ_EXTERNAL_STORAGE' maxSdkVersion='32'",
+        "uses-permission: name='android.permission.WRITE_EXTERNAL_STORAGE' maxSdkVersion='29'",
         "uses-permission: name='android.permission.READ_MEDIA_IMAGES'",
         "uses-permission: name='android.permission.READ_MEDIA_VIDEO'",
       ]),
+    );
+  });
+
+  it("reads shared storage by path on Android 10 too (legacy storage)", () => {
+    expect(xmlTree(apk, "AndroidManifest.xml")).toMatch(
+      /A: android:requestLegacyExternalStorage\(0x[0-9a-f]+\)=\(type 0x12\)0xffffffff/,
     );
   });
 
