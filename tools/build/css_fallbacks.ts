@@ -18,7 +18,7 @@ const declarationOf = (rule: Rule, property: string): Declaration | undefined =>
   return found;
 };
 
-const valueOf = (rule: Rule, property: string): string | undefined =>
+const valueIn = (rule: Rule, property: string): string | undefined =>
   declarationOf(rule, property)?.value;
 
 /** "8px" → [8px, 8px]; "2px 12px" → [row 2px, column 12px]. */
@@ -28,11 +28,11 @@ const splitGap = (value: string): [string, string] => {
 };
 
 const flexGapFallback = (rule: Rule): Rule | undefined => {
-  const display = valueOf(rule, "display");
+  const display = valueIn(rule, "display");
   const gap = declarationOf(rule, "gap");
   if (!display || !/^(inline-)?flex$/.test(display) || gap === undefined) return undefined;
-  const direction = valueOf(rule, "flex-direction") ?? "row";
-  const wraps = /^wrap/.test(valueOf(rule, "flex-wrap") ?? "nowrap");
+  const direction = valueIn(rule, "flex-direction") ?? "row";
+  const wraps = /^wrap/.test(valueIn(rule, "flex-wrap") ?? "nowrap");
   const [rowGap, columnGap] = splitGap(gap.value);
   const column = direction.startsWith("column");
   const fallback = rule.clone({
