@@ -12,6 +12,7 @@ import { boardColor } from "./colors.ts";
 import { MediaArea } from "./media_area.tsx";
 import { scaleStyle } from "./screen_scale.ts";
 import { PreparingColumn, QueueStrip, ReadyColumn } from "./ticket_columns.tsx";
+import { ReconnectingLine, useCalledTicketExpiry } from "./unattended_regions.tsx";
 import "./start.css";
 
 interface Blocs {
@@ -53,6 +54,7 @@ function Board({ settingsBloc, startBloc, moreBloc }: Blocs) {
   const settings = useProperty(settingsBloc.settings);
   // Until the choices are read the board behaves as it does without them.
   const more = useProperty(moreBloc.settings) ?? DEFAULT_MORE_SETTINGS;
+  useCalledTicketExpiry(startBloc, more.clearAfterMinutes);
   if (!settings) return <div data-testid="board" />;
   const background = boardColor(settings.backgroundColor);
   const { language } = settings;
@@ -60,6 +62,9 @@ function Board({ settingsBloc, startBloc, moreBloc }: Blocs) {
     <div className="board" data-testid="board" style={{ background, ...scaleStyle(more.scale) }}>
       <div className="board-left">
         <ConnectionBar online={startBloc.online} />
+        {more.showReconnecting && (
+          <ReconnectingLine online={startBloc.online} address={settings.ip ?? ""} />
+        )}
         <OrdersHeader language={language} color={background} />
         <div className="header-gap" />
         <div className="ticket-columns">
