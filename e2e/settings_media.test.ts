@@ -6,6 +6,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fixture, openSettings, restartWith, storedPrefs } from "./settings_helpers.ts";
 import { type Harness, startHarness } from "./support/board.ts";
+import { focused, pressSelect } from "./support/remote.ts";
 
 let harness: Harness;
 let root: string;
@@ -216,7 +217,11 @@ describe("the folder browser", () => {
     const browser = await openBrowser(page);
     expect(await browserPath(page)).toBe(root);
     await expect
-      .poll(() => browser.getByTestId("folder-browser-entry").allTextContents())
+      .poll(() =>
+        browser
+          .getByTestId("folder-browser-entry")
+          .evaluateAll((entries) => entries.map((entry) => (entry as HTMLElement).dataset.name)),
+      )
       .toEqual(["a", "b"]);
     await enter(page, "a");
     await expect.poll(() => browserPath(page)).toBe(path.join(root, "a"));
@@ -320,5 +325,99 @@ describe("the folder browser", () => {
     await page.getByTestId("settings-save").click();
     await expect.poll(async () => (await storedPrefs(page)).selectedType).toBe("images");
     expect((await storedPrefs(page)).directoryPath).toBe("/srv/menu");
+  });
+});
+
+describe("the folder browser with a remote", () => {
+  let tree: string;
+  beforeAll(async () => {
+    tree = await mkdtemp(path.join(tmpdir(), "pickvane-remote-browse-"));
+    const menu = path.join(tree, "menu");
+    await mkdir(path.join(menu, "drinks"), { recursive: true });
+    await mkdir(path.join(tree, ".cache"));
+    await mkdir(path.join(tree, "zeta"));
+    await copyFile(fixture("red.png"), path.join(tree, ".hidden.png"));
+    await copyFile(fixture("red.png"), path.join(menu, "red.png"));
+    await copyFile(fixture("blue.jpg"), path.join(menu, "blue.jpg"));
+    // The slideshow shows neither of these, so they are not counted.
+    await copyFile(fixture("blue.jpg"), path.join(menu, "upper.JPG"));
+    await copyFile(fixture("blue.jpg"), path.join(menu, "long.jpeg"));
+    await copyFile(fixture("red.png"), path.join(menu, "drinks", "cola.png"));
+  });
+  afterAll(async () => {
+    if (tree) await rm(tree, { recursive: true, force: true });
+  });
+
+  /** Folder names and picture counts as listed, and the names of the other entries. */
+  const listed = (page: Page) =>
+    page.getByTestId("folder-browser-list").evaluate((list) => ({
+      folders: [...list.querySelectorAll<HTMLElement>("[data-testid=folder-browser-entry]")].map(
+        (entry) => [
+          entry.dataset.name,
+          entry.querySelector("[data-testid=folder-browser-count]")?.textContent,
+        ],
+      ),
+      files: [...list.querySelectorAll(".folder-file")].map((file) => file.textContent),
+    }));
+  const focusedName = (page: Page) =>
+    page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.name);
+
+  it("hides dot entries and shows how many pictures each folder holds directly", async () => {
+    const { page } = await harness.open({
+      startCandidates: [tree],
+      prefs: { selectedType: "images" },
+    });
+    await openSettings(page);
+    await page.getByTestId("settings-choose-folder").click();
+    await expect
+      .poll(() => listed(page))
+      .toEqual({
+        folders: [
+          ["menu", "2"],
+          ["zeta", "0"],
+        ],
+        files: [],
+      });
+    await page.locator('[data-testid=folder-browser-entry][data-name="menu"]').click();
+    await expect
+      .poll(() => listed(page))
+      .toEqual({
+        folders: [["drinks", "1"]],
+        files: ["blue.jpg", "long.jpeg", "red.png", "upper.JPG"],
+      });
+  });
+
+  it("keeps the confirm button one key away, and going up lands on the folder just left", async () => {
+    const { page } = await harness.open({
+      startCandidates: [tree],
+      prefs: { selectedType: "images" },
+    });
+    await openSettings(page);
+    await page.getByTestId("settings-choose-folder").focus();
+    await page.keyboard.press("Enter");
+    await expect.poll(() => focusedName(page)).toBe("menu");
+    // Right from any entry reaches the confirm button; Up comes back to the list.
+    await page.keyboard.press("ArrowRight");
+    expect(await focused(page)).toBe("folder-browser-confirm");
+    await page.keyboard.press("ArrowUp");
+    expect(await focused(page)).toBe("folder-browser-entry");
+    await expect.poll(() => focusedName(page)).toBe("zeta");
+    await page.keyboard.press("ArrowDown");
+    expect(await focused(page)).toBe("folder-browser-confirm");
+
+    await page.keyboard.press("ArrowUp");
+    await page.keyboard.press("ArrowUp");
+    expect(await focusedName(page)).toBe("menu");
+    await pressSelect(page);
+    await expect.poll(() => focusedName(page)).toBe("drinks");
+    await page.keyboard.press("ArrowUp");
+    expect(await focused(page)).toBe("folder-browser-up");
+    await pressSelect(page);
+    await expect.poll(() => page.getByTestId("folder-browser-path").textContent()).toBe(tree);
+    await expect.poll(() => focusedName(page)).toBe("menu");
+    await page.keyboard.press("ArrowRight");
+    await pressSelect(page);
+    await page.getByTestId("folder-browser").waitFor({ state: "detached" });
+    expect(await page.getByTestId("settings-folder-path").textContent()).toBe(tree);
   });
 });

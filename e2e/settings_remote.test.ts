@@ -132,7 +132,7 @@ describe("the focus ring", () => {
     seen.push(await focusLook(page));
     await page.keyboard.press("ArrowDown");
     seen.push(await focusLook(page));
-    await visit("ArrowRight", "folder-browser-confirm");
+    await visit("ArrowLeft", "folder-browser-new");
 
     const controls = new Set(seen.map((look) => look.control));
     for (const control of [
@@ -151,10 +151,27 @@ describe("the focus ring", () => {
       "color-select",
       "folder-browser-entry",
       "folder-browser-confirm",
+      "folder-browser-cancel",
+      "folder-browser-new",
     ]) {
       expect(controls, control).toContain(control);
     }
     for (const look of seen) expectVisibleRing(look);
+  });
+
+  it("rings every focus, a tap's too, where the engine lacks :focus-visible", async () => {
+    const { page } = await harness.open();
+    await openSettings(page);
+    const tapLanguage = async () => {
+      await page.getByTestId("settings-language").click();
+      await expect.poll(() => focused(page)).toBe("settings-language-en");
+      const look = await focusLook(page);
+      await page.keyboard.press("Escape");
+      return look;
+    };
+    expect((await tapLanguage()).ringStyle).toBe("none");
+    await page.evaluate(() => document.documentElement.classList.add("no-focus-visible"));
+    expectVisibleRing(await tapLanguage());
   });
 });
 

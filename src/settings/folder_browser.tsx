@@ -3,9 +3,17 @@ import type { LineConsole } from "../platform/console/console.ts";
 import { UnavailableError } from "../platform/errors.ts";
 import type { FileEntry, FileSystem } from "../platform/files/files.ts";
 import type { ClosePage } from "../widgets/navigator.tsx";
+import { usePlatform } from "../widgets/platform_context.tsx";
 import { tr } from "../widgets/translate.ts";
-import { childFolder, folderNameProblem, parentFolder, trimFolder } from "./folder_paths.ts";
-import { ArrowUpwardIcon, FolderIcon } from "./icons.tsx";
+import {
+  childFolder,
+  folderName,
+  folderNameProblem,
+  parentFolder,
+  trimFolder,
+} from "./folder_paths.ts";
+import { ArrowUpwardIcon, FolderIcon, PhotoIcon } from "./icons.tsx";
+import { countPictures } from "./picture_counts.ts";
 import { useFocusRequest } from "./use_focus_request.ts";
 
 export interface FolderBrowserProps {
@@ -28,8 +36,12 @@ interface Listing {
   failed?: "unreadable" | "unavailable";
 }
 
+/** Entries whose names start with "." are the system's own and hidden, as file managers do. */
+const isShownEntry = (entry: FileEntry): boolean => !entry.name.startsWith(".");
+
 /** Walks the folder tree from `start`, makes folders, and confirms one. */
 export function FolderBrowser({ start, files, console, close, pickFile }: FolderBrowserProps) {
+  const platform = usePlatform();
   const [folder, setFolder] = useState(() => trimFolder(start));
   const [listing, setListing] = useState<Listing>({ folder, entries: undefined });
   const [naming, setNaming] = useState(false);
@@ -37,6 +49,7 @@ export function FolderBrowser({ start, files, console, close, pickFile }: Folder
   const [problem, setProblem] = useState<string>();
   const [focusName, setFocusName] = useState<string>();
   const [reads, setReads] = useState(0);
+  const [pictures, setPictures] = useState<ReadonlyMap<string, number>>(new Map());
   const list = useRef<HTMLDivElement>(null);
   const confirm = useRef<HTMLButtonElement>(null);
   const nameField = useRef<HTMLInputElement>(null);
@@ -58,6 +71,19 @@ export function FolderBrowser({ start, files, console, close, pickFile }: Folder
     };
   }, [folder, files, console, reads]);
 
+  // Each folder shown says how many pictures it holds, counted once per listing.
+  useEffect(() => {
+    setPictures(new Map());
+    // Picture counts help choose a picture folder; a video is looked for by its name.
+    if (pickFile) return;
+    const folders = (listing.entries ?? [])
+      .filter((entry) => entry.kind === "directory" && isShownEntry(entry))
+      .map((entry) => entry.path);
+    return countPictures(files, folders, (path, count) =>
+      setPictures((known) => new Map(known).set(path, count)),
+    );
+  }, [listing, files, pickFile]);
+
   // Once a listing is shown, a remote user lands on a folder to go on with.
   useEffect(() => {
     if (listing.folder !== folder || listing.entries === undefined) return;
@@ -69,6 +95,25 @@ export function FolderBrowser({ start, files, console, close, pickFile }: Folder
   const enter = (path: string) => {
     setFolder(trimFolder(path));
     setFocusName(undefined);
+  };
+
+  // Going up lands on the folder just left, so a remote user can go on from where they were.
+  const goUp = (parent: string) => {
+    setFolder(trimFolder(parent));
+    setFocusName(folderName(folder));
+  };
+
+  // The confirm button is one key away from anywhere in the list: Right, or Down at its end.
+  const onListKey = (event: KeyboardEvent<HTMLDivElement>) => {
+    // Browsing for a video file has no confirm button: an entry is chosen by itself.
+    if (!confirm.current) return;
+    const key = platform.remoteKey(event.nativeEvent);
+    const buttons = [...(list.current?.querySelectorAll<HTMLElement>("button") ?? [])];
+    const last = buttons.at(-1) === document.activeElement;
+    if (key === "right" || (key === "down" && last)) {
+      event.preventDefault();
+      confirm.current?.focus();
+    }
   };
 
   const create = async () => {
@@ -99,8 +144,9 @@ export function FolderBrowser({ start, files, console, close, pickFile }: Folder
 
   const parent = parentFolder(folder);
   const shown = listing.folder === folder ? listing : undefined;
-  const folders = shown?.entries?.filter((entry) => entry.kind === "directory") ?? [];
-  const others = shown?.entries?.filter((entry) => entry.kind !== "directory") ?? [];
+  const entries = shown?.entries?.filter(isShownEntry) ?? [];
+  const folders = entries.filter((entry) => entry.kind === "directory");
+  const others = entries.filter((entry) => entry.kind !== "directory");
   const choosable = pickFile ? others.filter(pickFile) : [];
 
   return (
@@ -109,13 +155,19 @@ export function FolderBrowser({ start, files, console, close, pickFile }: Folder
       <div className="folder-browser-path" data-testid="folder-browser-path">
         {folder}
       </div>
-      <div ref={list} className="folder-browser-list" data-testid="folder-browser-list">
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: only passes the remote's keys on */}
+      <div
+        ref={list}
+        className="folder-browser-list"
+        data-testid="folder-browser-list"
+        onKeyDown={onListKey}
+      >
         {parent !== undefined && (
           <button
             type="button"
             className="folder-entry"
             data-testid="folder-browser-up"
-            onClick={() => enter(parent)}
+            onClick={() => goUp(parent)}
           >
             <ArrowUpwardIcon />
             ..
@@ -132,7 +184,13 @@ export function FolderBrowser({ start, files, console, close, pickFile }: Folder
             onClick={() => enter(entry.path)}
           >
             <FolderIcon />
-            {entry.name}
+            <span className="folder-name-text">{entry.name}</span>
+            {pictures.has(entry.path) && (
+              <span className="folder-count" data-testid="folder-browser-count">
+                <PhotoIcon />
+                {pictures.get(entry.path)}
+              </span>
+            )}
           </button>
         ))}
         {choosable.map((entry) => (

@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { childFolder, folderNameProblem, parentFolder, trimFolder } from "./folder_paths.ts";
+import {
+  childFolder,
+  folderName,
+  folderNameProblem,
+  parentFolder,
+  trimFolder,
+} from "./folder_paths.ts";
 
 describe("folder paths", () => {
   it.each([
@@ -21,9 +27,12 @@ describe("folder paths", () => {
     ["/", "tmp", "/tmp"],
     ["C:\\Users\\ann", "Pictures", "C:\\Users\\ann\\Pictures"],
     ["C:\\", "Pictures", "C:\\Pictures"],
+    ["/srv/", "menu", "/srv/menu"],
   ])("%s and %s make %s", (path, name, child) => {
     expect(childFolder(path, name)).toBe(child);
     expect(parentFolder(child)).toBe(trimFolder(path));
+    // Going up from the child lands on the entry of that very name.
+    expect(folderName(child)).toBe(name);
   });
 
   it.each([

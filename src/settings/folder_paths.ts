@@ -22,6 +22,12 @@ export const parentFolder = (path: string): string | undefined => {
   return parent;
 };
 
+/** The last part of a folder path: "menu" for "/srv/menu/". */
+export const folderName = (path: string): string => {
+  const folder = trimFolder(path);
+  return folder.slice(Math.max(folder.lastIndexOf("/"), folder.lastIndexOf("\\")) + 1);
+};
+
 /** `name` inside the folder `path`, with the folder's own separator. */
 export const childFolder = (path: string, name: string): string => {
   const folder = trimFolder(path);
