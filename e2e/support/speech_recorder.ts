@@ -13,6 +13,7 @@ export const recordSpeechInPage = () => {
     volume = 1;
     pitch = 1;
     voice: unknown = null;
+    onstart: ((event: Event) => void) | null = null;
     onend: ((event: Event) => void) | null = null;
     onerror: ((event: Event) => void) | null = null;
     constructor(text = "") {
@@ -30,8 +31,11 @@ export const recordSpeechInPage = () => {
     ],
     speak: (u: RecordedUtterance) => {
       calls.push({ text: u.text, lang: u.lang, rate: u.rate, volume: u.volume });
-      // Each utterance ends soon, as a working engine's would, so the page's watchdog stays calm.
-      setTimeout(() => u.onend?.(new Event("end")), 10);
+      // Each utterance starts at once and ends soon, as a working engine's would, so the page's
+      // watchdog stays calm; a test may make it last longer through window.__speechMs.
+      queueMicrotask(() => u.onstart?.(new Event("start")));
+      const lasts = (window as unknown as { __speechMs?: number }).__speechMs ?? 10;
+      setTimeout(() => u.onend?.(new Event("end")), lasts);
     },
     cancel: () => calls.push({ cancel: true }),
     pause: () => {},

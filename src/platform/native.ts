@@ -8,6 +8,7 @@ import { FilePicker } from "@capawesome/capacitor-file-picker";
 import type { TranslationLoader } from "../blocs/services.ts";
 import { CachingAssetBundle } from "./assets/assets.ts";
 import { browserAssetReader } from "./assets/browser.ts";
+import { WebAudioChime } from "./chime/web_audio.ts";
 import { systemConsole } from "./console/console.ts";
 import { CapacitorFileSystem } from "./files/capacitor.ts";
 import { CapacitorKeepAwake } from "./keep_awake/capacitor.ts";
@@ -44,6 +45,8 @@ export const createNativePlatform = (loadTranslations: TranslationLoader): Platf
         ),
     },
     assets: new CachingAssetBundle(browserAssetReader()),
+    // The WebView plays Web Audio as a browser does.
+    chime: new WebAudioChime(systemTimers, console),
     keepAwake: new CapacitorKeepAwake(KeepAwake, console),
     systemBars: new CapacitorSystemBars(SystemBars, App, console),
     files: new CapacitorFileSystem(Filesystem, BoardDevice, (path) =>

@@ -1,5 +1,6 @@
 import type { BlocServices } from "../blocs/services.ts";
 import type { AssetBundle } from "./assets/assets.ts";
+import type { Chime } from "./chime/chime.ts";
 import type { FileSystem } from "./files/files.ts";
 import type { KeepAwake } from "./keep_awake/keep_awake.ts";
 import type { BackButton, RemoteKeyMapper } from "./keys/keys.ts";
@@ -11,6 +12,7 @@ import type { VideoPicker } from "./video_picker/video_picker.ts";
 export interface Platform {
   blocs: BlocServices;
   assets: AssetBundle;
+  chime: Chime;
   keepAwake: KeepAwake;
   systemBars: SystemBars;
   files: FileSystem;

@@ -1,6 +1,7 @@
 import type { TranslationLoader } from "../blocs/services.ts";
 import { CachingAssetBundle } from "./assets/assets.ts";
 import { browserAssetReader } from "./assets/browser.ts";
+import { WebAudioChime } from "./chime/web_audio.ts";
 import { systemConsole } from "./console/console.ts";
 import { BrowserFileSystem } from "./files/browser.ts";
 import { hostFileSystemFromPage } from "./files/host.ts";
@@ -44,6 +45,7 @@ export const createPlatform = (loadTranslations: TranslationLoader): Platform =>
     createSpeech: browserSpeechFactory,
   },
   assets: new CachingAssetBundle(browserAssetReader()),
+  chime: new WebAudioChime(systemTimers, systemConsole),
   keepAwake: browserKeepAwake(),
   systemBars: browserSystemBars(),
   files: hostFileSystemFromPage() ?? new BrowserFileSystem(),

@@ -11,6 +11,7 @@ import { decodeSize, mediaContent, pickPictures } from "./pictures.ts";
 import { playVideo } from "./play_video.ts";
 import { type Picture, Slideshow } from "./slideshow.tsx";
 import { useScreenSize } from "./use_screen_size.ts";
+import { useVideoDuck } from "./video_duck.ts";
 
 type VideoState = "none" | "starting" | "ready" | "failed";
 
@@ -55,9 +56,14 @@ const listPictures = async (
 export function MediaArea({
   settingsBloc,
   newWaiting,
+  speaking,
+  duckVideo = false,
 }: {
   settingsBloc: SettingsPageBloc;
   newWaiting: Property<boolean>;
+  /** True while the board chimes or speaks; with `duckVideo` the video goes quieter then. */
+  speaking?: Property<boolean>;
+  duckVideo?: boolean;
 }) {
   const platform = usePlatform();
   const settings = useProperty(settingsBloc.settings);
@@ -103,6 +109,7 @@ export function MediaArea({
     };
   }, [settingsBloc, publication, screen.width, screen.height, platform]);
 
+  useVideoDuck(prepared.player, speaking, duckVideo);
   const content = mediaContent(
     settings ?? {},
     prepared.pictures.length,

@@ -1,4 +1,5 @@
 import { useEffect, useState } from "react";
+import { AnnouncementSpeech } from "../blocs/board_guard/announcement_speech.ts";
 import { MoreSettingsBloc } from "../blocs/more_settings/more_settings_bloc.ts";
 import { SettingsPageBloc } from "../blocs/settings_page/settings_page_bloc.ts";
 import { StartPageBloc } from "../blocs/start_page/start_page_bloc.ts";
@@ -19,6 +20,7 @@ interface Blocs {
   settingsBloc: SettingsPageBloc;
   startBloc: StartPageBloc;
   moreBloc: MoreSettingsBloc;
+  speech: AnnouncementSpeech;
 }
 
 /**
@@ -35,10 +37,16 @@ export function Start() {
     systemBars.hide().catch(report);
     const settingsBloc = new SettingsPageBloc(services);
     const moreBloc = new MoreSettingsBloc(services);
-    const startBloc = new StartPageBloc(services);
-    setBlocs({ settingsBloc, startBloc, moreBloc });
+    const speech = new AnnouncementSpeech(services.createSpeech(), {
+      chime: platform.chime,
+      chimeOn: () => moreBloc.settings.value?.chime === true,
+      console: services.console,
+    });
+    const startBloc = new StartPageBloc({ ...services, createSpeech: () => speech });
+    setBlocs({ settingsBloc, startBloc, moreBloc, speech });
     return () => {
       startBloc.dispose();
+      speech.dispose();
       moreBloc.dispose();
       settingsBloc.dispose();
       systemBars.show().catch(report);
@@ -50,7 +58,7 @@ export function Start() {
 }
 
 /** Redraws as a whole only when the settings record is published. */
-function Board({ settingsBloc, startBloc, moreBloc }: Blocs) {
+function Board({ settingsBloc, startBloc, moreBloc, speech }: Blocs) {
   const settings = useProperty(settingsBloc.settings);
   // Until the choices are read the board behaves as it does without them.
   const more = useProperty(moreBloc.settings) ?? DEFAULT_MORE_SETTINGS;
@@ -78,7 +86,12 @@ function Board({ settingsBloc, startBloc, moreBloc }: Blocs) {
       </div>
       <div className="board-right">
         <div className="media-stack">
-          <MediaArea settingsBloc={settingsBloc} newWaiting={startBloc.newWaiting} />
+          <MediaArea
+            settingsBloc={settingsBloc}
+            newWaiting={startBloc.newWaiting}
+            speaking={speech.speaking}
+            duckVideo={more.duckVideo}
+          />
           <AnnouncementOverlay newWaiting={startBloc.newWaiting} showValue={startBloc.showValue} />
           <Logo logoBytes={startBloc.logoBytes} />
         </div>

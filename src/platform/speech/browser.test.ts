@@ -14,6 +14,7 @@ class FakeUtterance implements UtteranceLike {
   voice: VoiceLike | null = null;
   rate = 1;
   volume = 1;
+  onstart: (() => void) | null = null;
   onend: (() => void) | null = null;
   onerror: (() => void) | null = null;
   constructor(readonly text: string) {}
@@ -238,6 +239,19 @@ describe("BrowserSpeechEngine", () => {
     finish(utterance);
     utterance.onend?.();
     expect(ends).toBe(1);
+  });
+
+  it("tells the listener once when the browser starts saying it, and not before", () => {
+    const synthesis = new FakeSynthesis([en]);
+    const { engine } = engineWith(synthesis);
+    const heard: string[] = [];
+    engine.speak("x", { onStart: () => heard.push("start"), onEnd: () => heard.push("end") });
+    expect(heard).toEqual([]);
+    const utterance = synthesis.spoken[0] as FakeUtterance;
+    utterance.onstart?.();
+    utterance.onstart?.();
+    utterance.onend?.();
+    expect(heard).toEqual(["start", "end"]);
   });
 
   it("ends at once what it cannot hand to the browser", () => {

@@ -21,6 +21,7 @@ export interface UtteranceLike {
   rate: number;
   volume: number;
   // The event itself is not read; `never` lets the browser's own handler types fit.
+  onstart: ((event: never) => void) | null;
   onend: ((event: never) => void) | null;
   onerror: ((event: never) => void) | null;
 }
@@ -118,6 +119,7 @@ export class BrowserSpeechEngine implements SpeechEngine {
     try {
       const utterance = new Utterance(text);
       // A cancelled utterance ends with an error event.
+      utterance.onstart = once(() => listener?.onStart?.());
       utterance.onend = end;
       utterance.onerror = end;
       // Some browsers never send voiceschanged, so ask again while the list is empty.

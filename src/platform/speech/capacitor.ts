@@ -84,6 +84,12 @@ export class CapacitorSpeechEngine implements SpeechEngine {
   private async say(phrase: Phrase, mayRetry: boolean): Promise<void> {
     const lang = await this.tagFor(phrase.language);
     if (!this.pending.has(phrase)) return;
+    // The plugin tells of no start: the phrase is taken to start once it is handed over.
+    try {
+      phrase.listener?.onStart?.();
+    } catch (error) {
+      this.options.console.reportError(error);
+    }
     // The promise settles once the phrase has been spoken; it is never waited for.
     this.options.plugin
       .speak({

@@ -16,6 +16,8 @@ export interface SpeechEngine {
 
 /** What a caller may hear about one utterance. */
 export interface UtteranceListener {
+  /** Once, when the engine begins to say it; an utterance that never starts only ends. */
+  onStart?(): void;
   /** Once, when the utterance has finished, failed or been cancelled. */
   onEnd?(): void;
 }

@@ -138,3 +138,14 @@ describe("withSpeechWatchdog", () => {
     expect(engine.stops).toBe(0);
   });
 });
+
+describe("withSpeechWatchdog and the start of an utterance", () => {
+  it("passes the engine's start on to the caller's listener", () => {
+    const { engine, speech } = watched();
+    const heard: string[] = [];
+    speech.speak(PHRASE, { onStart: () => heard.push("start"), onEnd: () => heard.push("end") });
+    engine.spoken[0]?.listener?.onStart?.();
+    engine.finish(0);
+    expect(heard).toEqual(["start", "end"]);
+  });
+});

@@ -58,7 +58,10 @@ class SpeechWatchdog implements SpeechEngine {
     const utterance: Utterance = { text, listener, ended: false };
     this.queue.push(utterance);
     if (this.queue.length === 1) this.watchFirst();
-    this.engine.speak(text, { onEnd: () => this.onEnd(utterance) });
+    this.engine.speak(text, {
+      onStart: () => listener?.onStart?.(),
+      onEnd: () => this.onEnd(utterance),
+    });
   }
 
   stop(): void {
