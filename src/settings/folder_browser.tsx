@@ -1,4 +1,4 @@
-import { type KeyboardEvent, useEffect, useRef, useState } from "react";
+import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from "react";
 import type { LineConsole } from "../platform/console/console.ts";
 import { UnavailableError } from "../platform/errors.ts";
 import type { FileEntry, FileSystem } from "../platform/files/files.ts";
@@ -174,37 +174,28 @@ export function FolderBrowser({ start, files, console, close, pickFile }: Folder
           </button>
         )}
         {folders.map((entry) => (
-          <button
+          <EntryButton
             key={entry.path}
-            type="button"
-            className="folder-entry"
-            data-entry=""
-            data-name={entry.name}
-            data-testid="folder-browser-entry"
-            onClick={() => enter(entry.path)}
+            entry={entry}
+            testId="folder-browser-entry"
+            icon={<FolderIcon />}
+            onPress={() => enter(entry.path)}
           >
-            <FolderIcon />
-            <span className="folder-name-text">{entry.name}</span>
             {pictures.has(entry.path) && (
               <span className="folder-count" data-testid="folder-browser-count">
                 <PhotoIcon />
                 {pictures.get(entry.path)}
               </span>
             )}
-          </button>
+          </EntryButton>
         ))}
         {choosable.map((entry) => (
-          <button
+          <EntryButton
             key={entry.path}
-            type="button"
-            className="folder-entry"
-            data-entry=""
-            data-name={entry.name}
-            data-testid="folder-browser-file"
-            onClick={() => close(entry.path)}
-          >
-            {entry.name}
-          </button>
+            entry={entry}
+            testId="folder-browser-file"
+            onPress={() => close(entry.path)}
+          />
         ))}
         {!pickFile &&
           others.map((entry) => (
@@ -288,5 +279,35 @@ export function FolderBrowser({ start, files, console, close, pickFile }: Folder
         )}
       </div>
     </div>
+  );
+}
+
+/** A listed folder to enter, or in file mode a file to choose; the remote lands on these. */
+function EntryButton({
+  entry,
+  testId,
+  icon,
+  onPress,
+  children,
+}: {
+  entry: FileEntry;
+  testId: string;
+  icon?: ReactNode;
+  onPress(): void;
+  children?: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className="folder-entry"
+      data-entry=""
+      data-name={entry.name}
+      data-testid={testId}
+      onClick={onPress}
+    >
+      {icon}
+      <span className="folder-name-text">{entry.name}</span>
+      {children}
+    </button>
   );
 }

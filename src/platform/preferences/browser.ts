@@ -1,5 +1,6 @@
 import { UnavailableError } from "../errors.ts";
-import { type Preferences, PreferenceTypeError } from "./preferences.ts";
+import type { Preferences } from "./preferences.ts";
+import { asList, asText, parseStoredValue, type StoredValue } from "./stored_values.ts";
 
 /** Our keys live under this prefix so other pages of the same origin cannot collide with them. */
 export const STORAGE_PREFIX = "pickvane.";
@@ -12,15 +13,11 @@ export class LocalStoragePreferences implements Preferences {
   constructor(private readonly storage: Storage) {}
 
   getString(key: string): string | undefined {
-    const value = this.readRaw(key);
-    if (value === undefined || typeof value === "string") return value;
-    throw new PreferenceTypeError(key, "text");
+    return asText(key, this.readRaw(key));
   }
 
   getStringList(key: string): string[] | undefined {
-    const value = this.readRaw(key);
-    if (value === undefined || Array.isArray(value)) return value;
-    throw new PreferenceTypeError(key, "list of texts");
+    return asList(key, this.readRaw(key));
   }
 
   async setString(key: string, value: string | undefined): Promise<void> {
@@ -31,21 +28,12 @@ export class LocalStoragePreferences implements Preferences {
     this.writeRaw(key, value === undefined ? undefined : [...value]);
   }
 
-  private readRaw(key: string): string | string[] | undefined {
+  private readRaw(key: string): StoredValue | undefined {
     const text = this.storage.getItem(STORAGE_PREFIX + key);
-    if (text === null) return undefined;
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      throw new Error(`preference "${key}" holds unreadable data`);
-    }
-    if (typeof parsed === "string") return parsed;
-    if (Array.isArray(parsed) && parsed.every((item) => typeof item === "string")) return parsed;
-    throw new Error(`preference "${key}" holds a value of an unknown kind`);
+    return text === null ? undefined : parseStoredValue(key, text);
   }
 
-  private writeRaw(key: string, value: string | string[] | undefined): void {
+  private writeRaw(key: string, value: StoredValue | undefined): void {
     if (value === undefined) this.storage.removeItem(STORAGE_PREFIX + key);
     else this.storage.setItem(STORAGE_PREFIX + key, JSON.stringify(value));
   }

@@ -1,19 +1,6 @@
 import type { PreferencesPlugin } from "@capacitor/preferences";
-import { type Preferences, type PreferencesProvider, PreferenceTypeError } from "./preferences.ts";
-
-type Stored = string | string[];
-
-const parse = (key: string, text: string): Stored => {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    throw new Error(`preference "${key}" holds unreadable data`);
-  }
-  if (typeof parsed === "string") return parsed;
-  if (Array.isArray(parsed) && parsed.every((item) => typeof item === "string")) return parsed;
-  throw new Error(`preference "${key}" holds a value of an unknown kind`);
-};
+import type { Preferences, PreferencesProvider } from "./preferences.ts";
+import { asList, asText, parseStoredValue, type StoredValue } from "./stored_values.ts";
 
 /**
  * Preferences on the device's store (Android's SharedPreferences), read into memory once so
@@ -40,15 +27,11 @@ export class CapacitorPreferences implements Preferences {
   }
 
   getString(key: string): string | undefined {
-    const value = this.read(key);
-    if (value === undefined || typeof value === "string") return value;
-    throw new PreferenceTypeError(key, "text");
+    return asText(key, this.read(key));
   }
 
   getStringList(key: string): string[] | undefined {
-    const value = this.read(key);
-    if (value === undefined || Array.isArray(value)) return value;
-    throw new PreferenceTypeError(key, "list of texts");
+    return asList(key, this.read(key));
   }
 
   setString(key: string, value: string | undefined): Promise<void> {
@@ -59,12 +42,12 @@ export class CapacitorPreferences implements Preferences {
     return this.write(key, value === undefined ? undefined : [...value]);
   }
 
-  private read(key: string): Stored | undefined {
+  private read(key: string): StoredValue | undefined {
     const text = this.texts.get(key);
-    return text === undefined ? undefined : parse(key, text);
+    return text === undefined ? undefined : parseStoredValue(key, text);
   }
 
-  private async write(key: string, value: Stored | undefined): Promise<void> {
+  private async write(key: string, value: StoredValue | undefined): Promise<void> {
     if (value === undefined) {
       this.texts.delete(key);
       await this.plugin.remove({ key });

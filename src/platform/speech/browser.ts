@@ -6,6 +6,7 @@ import {
   type SpeechEngineFactory,
   type UtteranceListener,
 } from "./speech.ts";
+import { VoiceSettings } from "./voice_settings.ts";
 import { withSpeechWatchdog } from "./watchdog.ts";
 
 /** The parts of a Web Speech voice that the choice looks at. */
@@ -74,18 +75,16 @@ export function chooseVoice<V extends VoiceLike>(
 }
 
 /** Speech through the Web Speech API. Each phrase is queued at once on the browser's engine. */
-export class BrowserSpeechEngine implements SpeechEngine {
+export class BrowserSpeechEngine extends VoiceSettings implements SpeechEngine {
   private readonly synthesis: SynthesisLike | undefined;
   private readonly Utterance: UtteranceConstructor | undefined;
   private readonly console: LineConsole;
   private voices: readonly VoiceLike[] = [];
-  private language = "en";
-  private volume = 1;
-  private rate = NORMAL_RATE;
   private toldUnavailable = false;
   private readonly toldNoVoice = new Set<string>();
 
   constructor(options: BrowserSpeechOptions = {}) {
+    super();
     this.synthesis = "synthesis" in options ? options.synthesis : globalThis.speechSynthesis;
     this.Utterance =
       "Utterance" in options ? options.Utterance : globalThis.SpeechSynthesisUtterance;
@@ -94,18 +93,6 @@ export class BrowserSpeechEngine implements SpeechEngine {
     this.refreshVoices();
     // Chromium lists its voices only some time after the first request.
     this.synthesis.addEventListener("voiceschanged", () => this.refreshVoices());
-  }
-
-  setLanguage(language: string): void {
-    this.language = language;
-  }
-
-  setVolume(volume: number): void {
-    if (Number.isFinite(volume)) this.volume = Math.min(1, Math.max(0, volume));
-  }
-
-  setSpeechRate(rate: number): void {
-    if (Number.isFinite(rate)) this.rate = rate;
   }
 
   speak(text: string, listener?: UtteranceListener): void {

@@ -3,7 +3,8 @@ import type { LineConsole } from "../console/console.ts";
 import { pluginErrorOf, UNAVAILABLE } from "../native/errors.ts";
 import type { TimerHandle, Timers } from "../timers/timers.ts";
 import { chooseVoice, toWebSpeechRate } from "./browser.ts";
-import { NORMAL_RATE, type SpeechEngine, type UtteranceListener } from "./speech.ts";
+import type { SpeechEngine, UtteranceListener } from "./speech.ts";
+import { VoiceSettings } from "./voice_settings.ts";
 
 /** The tag asked for when the engine cannot list its languages. */
 const FALLBACK_TAGS: Readonly<Record<string, string>> = { en: "en-US", ar: "ar-SA" };
@@ -29,28 +30,15 @@ const primaryLanguage = (tag: string): string => tag.split(/[-_]/)[0]?.toLowerCa
  * when it has been spoken, which ends its listener; a stop makes the engine forget its phrases
  * without an answer, so those are ended here.
  */
-export class CapacitorSpeechEngine implements SpeechEngine {
-  private language = "en";
-  private volume = 1;
-  private rate = NORMAL_RATE;
+export class CapacitorSpeechEngine extends VoiceSettings implements SpeechEngine {
   private languages: Promise<readonly string[]> | undefined;
   private toldUnavailable = false;
   private readonly toldNoVoice = new Set<string>();
   /** Phrases asked for and not yet ended. */
   private readonly pending = new Set<Phrase>();
 
-  constructor(private readonly options: CapacitorSpeechOptions) {}
-
-  setLanguage(language: string): void {
-    this.language = language;
-  }
-
-  setVolume(volume: number): void {
-    if (Number.isFinite(volume)) this.volume = Math.min(1, Math.max(0, volume));
-  }
-
-  setSpeechRate(rate: number): void {
-    if (Number.isFinite(rate)) this.rate = rate;
+  constructor(private readonly options: CapacitorSpeechOptions) {
+    super();
   }
 
   speak(text: string, listener?: UtteranceListener): void {
