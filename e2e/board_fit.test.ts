@@ -167,6 +167,17 @@ describe("every text of the board stays whole inside its own region", () => {
     expect(byText["12"]).toEqual(["32px", ""]);
     expect(byText["123456789"]).toEqual(["32px", ""]);
     expect(byText["9007199254740993"]?.[1]).toMatch(/^scale\(0\.\d+\)$/);
+    // The labels fit at this size too, the Arabic face's tall line included.
+    for (const label of [
+      ".orders-header .fit-text",
+      ".count-box .fit-text",
+      ".queue-label .fit-text",
+    ]) {
+      expect(
+        await page.locator(label).evaluate((el) => (el as HTMLElement).style.transform),
+        label,
+      ).toBe("");
+    }
     // A shrunk text fills its region's width: scaled no further than it must be.
     const fill = await page
       .getByTestId("preparing-row")

@@ -10,7 +10,8 @@ import { preparingList, type Row, readyList, waitingList } from "./rows.ts";
 const rowStyle = (row: Row): CSSProperties => ({
   fontSize: row.size,
   fontWeight: row.weight,
-  lineHeight: row.lineHeight ?? "normal",
+  // Without its own line height a row takes the fitted text's.
+  lineHeight: row.lineHeight,
   // An empty text still takes its line, as a row with a number does.
   minHeight: row.lineHeight === undefined ? undefined : row.size * row.lineHeight,
 });
