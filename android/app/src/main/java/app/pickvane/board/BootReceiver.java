@@ -1,0 +1,41 @@
+package app.pickvane.board;
+
+import android.content.BroadcastReceiver;
+import android.content.Context;
+import android.content.Intent;
+import android.content.SharedPreferences;
+import android.util.Log;
+
+/**
+ * Opens the app once the device has started, when the owner chose "Start with the device", so
+ * that a box that came back from a power cut shows the board again (with "Open the board at
+ * start" the page opens the board itself after its countdown).
+ *
+ * Android 10 and later let an app start an activity from the background only in some cases:
+ * this one needs the owner to allow "Display over other apps" for the app, or to make the app
+ * the device's home (launcher) app. Without either, the start is refused and logged here.
+ */
+public class BootReceiver extends BroadcastReceiver {
+
+    private static final String TAG = "PickvaneBoot";
+
+    /** The page's preference store: the Preferences plugin's SharedPreferences file. */
+    static final String STORE = "CapacitorStorage";
+    static final String KEY = "startWithDevice";
+    /** The page stores each value as JSON, so the choice "true" is the text "\"true\"". */
+    static final String ON = "\"true\"";
+
+    @Override
+    public void onReceive(Context context, Intent intent) {
+        if (!Intent.ACTION_BOOT_COMPLETED.equals(intent.getAction())) return;
+        SharedPreferences store = context.getSharedPreferences(STORE, Context.MODE_PRIVATE);
+        if (!ON.equals(store.getString(KEY, null))) return;
+        Intent open = new Intent(context, MainActivity.class)
+            .addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
+        try {
+            context.startActivity(open);
+        } catch (RuntimeException refused) {
+            Log.w(TAG, "the app could not be opened after boot", refused);
+        }
+    }
+}
