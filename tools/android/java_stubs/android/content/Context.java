@@ -1,0 +1,12 @@
+package android.content;
+
+import android.content.pm.PackageManager;
+
+public abstract class Context {
+
+    public static final String UI_MODE_SERVICE = "uimode";
+
+    public abstract Object getSystemService(String name);
+
+    public abstract PackageManager getPackageManager();
+}
