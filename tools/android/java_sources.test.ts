@@ -45,7 +45,14 @@ describe.runIf(javacPresent)("the app's own Java", () => {
         ],
         { encoding: "utf8", stdio: ["ignore", "pipe", "pipe"] },
       );
-    expect(run).not.toThrow();
+    try {
+      run();
+    } catch (error) {
+      const { stderr } = error as { stderr?: string };
+      throw new Error(
+        `javac failed; an Android or Capacitor class it lacks goes into tools/android/java_stubs/, with the real signature:\n${stderr ?? String(error)}`,
+      );
+    }
     expect(existsSync(path.join(out, "app/pickvane/board/BoardDevicePlugin.class"))).toBe(true);
   });
 });
