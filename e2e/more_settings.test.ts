@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { PreferenceKey } from "../src/models/setting.ts";
 import { openSettings, pressUntilFocused, storedPrefs } from "./settings_helpers.ts";
 import { type Harness, startHarness } from "./support/board.ts";
 import { focused, pressSelect } from "./support/remote.ts";
@@ -20,15 +21,8 @@ const SWITCHES = [
   ["more-show-reconnecting", "showReconnecting"],
 ] as const;
 
-const SEVEN = [
-  "ip",
-  "selectedType",
-  "vidPath",
-  "imagesPath",
-  "language",
-  "directoryPath",
-  "backgroundColor",
-];
+/** The settings record's own keys, which only its Save writes. */
+const SEVEN: readonly string[] = Object.values(PreferenceKey).filter((key) => key !== "UUID");
 
 describe("the More settings page", () => {
   it("is reached and worked by remote keys alone, storing each choice under its own key", async () => {

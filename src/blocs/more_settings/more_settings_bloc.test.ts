@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { DEFAULT_MORE_SETTINGS, type MoreSettings } from "../../models/more_settings.ts";
+import { PreferenceKey } from "../../models/setting.ts";
 import { MemoryPreferences } from "../../platform/preferences/memory.ts";
 import { settle } from "../../testing/fake_timers.ts";
 import { RecordingConsole } from "../../testing/recorders.ts";
@@ -7,15 +8,8 @@ import { MoreSettingsBloc } from "./more_settings_bloc.ts";
 import { ChangeMoreSetting } from "./more_settings_event.ts";
 import { readMoreSettings } from "./more_settings_reader.ts";
 
-const SEVEN_KEYS = [
-  "ip",
-  "selectedType",
-  "vidPath",
-  "imagesPath",
-  "language",
-  "directoryPath",
-  "backgroundColor",
-];
+/** The settings record's own keys, which only its Save writes. */
+const SEVEN_KEYS: readonly string[] = Object.values(PreferenceKey).filter((key) => key !== "UUID");
 
 describe("readMoreSettings", () => {
   it("reads an empty store as the plain board", () => {
@@ -69,7 +63,8 @@ describe("MoreSettingsBloc", () => {
       screenScale: "1.5",
     });
     expect(readMoreSettings(store)).toEqual(bloc.settings.value);
-    for (const key of SEVEN_KEYS.slice(1)) expect(store.entries.has(key)).toBe(false);
+    for (const key of SEVEN_KEYS.filter((k) => k !== "ip"))
+      expect(store.entries.has(key)).toBe(false);
   });
 
   it("turns a switch off again by storing false", async () => {

@@ -75,6 +75,23 @@ describe("Capacitor speech", () => {
     expect(console.errors).toHaveLength(1);
   });
 
+  it("starts a phrase's listener when the phrase is handed to the engine, not before its language is known", async () => {
+    fakeSpeech({ languages: ["en-US"] });
+    const heard: string[] = [];
+    const held: (() => void)[] = [];
+    native.on("TextToSpeech", "speak", (call) => {
+      heard.push(`engine ${String(call.options.text)}`);
+      held.push(() => call.resolve());
+    });
+    const speech = engine();
+    speech.speak("101", { onStart: () => heard.push("start"), onEnd: () => heard.push("end") });
+    expect(heard).toEqual([]);
+    await until(() => held.length === 1, "the phrase at the engine");
+    held[0]?.();
+    await until(() => heard.includes("end"), "the phrase's end");
+    expect(heard).toEqual(["start", "engine 101", "end"]);
+  });
+
   it("a stop drops a phrase waiting to be tried again", async () => {
     const state = fakeSpeech({ engine: "starting" });
     let ends = 0;
