@@ -50,6 +50,7 @@ export class CapacitorSpeechEngine extends VoiceSettings implements SpeechEngine
       rate: this.rate,
       listener,
       retry: undefined,
+      started: false,
     };
     this.pending.add(phrase);
     this.attempt(phrase, true);
@@ -72,11 +73,14 @@ export class CapacitorSpeechEngine extends VoiceSettings implements SpeechEngine
   private async say(phrase: Phrase, mayRetry: boolean): Promise<void> {
     const lang = await this.tagFor(phrase.language);
     if (!this.pending.has(phrase)) return;
-    // The plugin tells of no start: the phrase is taken to start once it is handed over.
-    try {
-      phrase.listener?.onStart?.();
-    } catch (error) {
-      this.options.console.reportError(error);
+    // The plugin tells of no start: the phrase is taken to start once it is first handed over.
+    if (!phrase.started) {
+      phrase.started = true;
+      try {
+        phrase.listener?.onStart?.();
+      } catch (error) {
+        this.options.console.reportError(error);
+      }
     }
     // The promise settles once the phrase has been spoken; it is never waited for.
     this.options.plugin
@@ -180,4 +184,6 @@ interface Phrase {
   rate: number;
   listener: UtteranceListener | undefined;
   retry: TimerHandle | undefined;
+  /** Told to the listener already; a retry does not start it again. */
+  started: boolean;
 }

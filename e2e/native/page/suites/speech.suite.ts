@@ -110,14 +110,16 @@ describe("Capacitor speech", () => {
   it("says once more a phrase asked for while the engine was still starting", async () => {
     const state = fakeSpeech({ engine: "starting", languages: ["ar-SA", "en-US"] });
     const speech = engine();
+    const heard: string[] = [];
     speech.setLanguage("ar");
-    speech.speak("101");
+    speech.speak("101", { onStart: () => heard.push("start"), onEnd: () => heard.push("end") });
     await settleBridge();
     expect(state.spoken).toEqual([]);
     state.engine = "ready";
     await timers.advance(SPEECH_RETRY_MS);
-    await until(() => state.spoken.length === 1, "the retried phrase");
-    expect(state.spoken[0]).toMatchObject({ text: "101", lang: "ar-SA" });
+    await until(() => heard.includes("end"), "the retried phrase");
+    expect(state.spoken).toMatchObject([{ text: "101", lang: "ar-SA" }]);
+    expect(heard).toEqual(["start", "end"]);
     expect(console.lines).toEqual([]);
   });
 
