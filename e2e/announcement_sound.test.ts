@@ -98,6 +98,34 @@ describe("chime before a call and a quieter video while speaking", () => {
     expect(backUp - said).toBeLessThan(SPEECH_MS + 800);
   });
 
+  it("with only the quieter video, speaks at once and is quiet for the phrase alone", async () => {
+    const { page, channel } = await boardWithVideo({ quieterVideoWhileSpeaking: "true" });
+    channel.send({ Type: 14, Data: [{ id: 1, ticket_number: 42 }] });
+    await expect
+      .poll(async () => (await soundLog(page)).at(-1)?.what, { timeout: 6_000 })
+      .toBe("volume 1");
+    const log = await soundLog(page);
+    expect(log.some((entry) => entry.what.startsWith("tone"))).toBe(false);
+    const said = log.find((entry) => entry.what.startsWith("say"))?.at ?? Number.NaN;
+    const firstDown = log.find((entry) => entry.what.startsWith("volume"))?.at ?? Number.NaN;
+    expect(Math.abs(firstDown - said)).toBeLessThan(150);
+    expect(log.map((entry) => entry.what)).toContain("volume 0.2");
+  });
+
+  it("with only the chime, chimes before the phrase and leaves the video's volume alone", async () => {
+    const { page, channel } = await boardWithVideo({ chimeBeforeCall: "true" });
+    channel.send({ Type: 14, Data: [{ id: 1, ticket_number: 42 }] });
+    await expect
+      .poll(async () => (await soundLog(page)).map((entry) => entry.what), { timeout: 4_000 })
+      .toContain("say ticket number 42 is ready");
+    await page.waitForTimeout(SPEECH_MS + 500);
+    expect((await soundLog(page)).map((entry) => entry.what)).toEqual([
+      "tone 880",
+      "tone 659.25",
+      "say ticket number 42 is ready",
+    ]);
+  });
+
   it("by default speaks at once, plays no tone and leaves the video's volume alone", async () => {
     const { page, channel } = await boardWithVideo({});
     channel.send({ Type: 14, Data: [{ id: 1, ticket_number: 42 }] });

@@ -61,6 +61,14 @@ describe("show reconnecting", () => {
     }
   });
 
+  it("says nothing when no address is stored, as nothing is dialled", async () => {
+    const { page } = await harness.open({ prefs: { showReconnecting: "true" }, clock: true });
+    await page.getByTestId("home-start").click();
+    await page.getByTestId("orders-header").waitFor();
+    await page.clock.runFor(40_000);
+    expect(await page.getByTestId("reconnecting-line").count()).toBe(0);
+  });
+
   it("is off by default: a long drop shows only the red bar", async () => {
     const { page, server } = await boardOn({});
     await server.close();

@@ -70,7 +70,8 @@ function Board({ settingsBloc, startBloc, moreBloc, speech }: Blocs) {
     <div className="board" data-testid="board" style={{ background, ...scaleStyle(more.scale) }}>
       <div className="board-left">
         <ConnectionBar online={startBloc.online} />
-        {more.showReconnecting && (
+        {/* Without an address the board does not dial at all, so there is nothing to tell. */}
+        {more.showReconnecting && settings.ip && (
           <ReconnectingLine online={startBloc.online} address={settings.ip ?? ""} />
         )}
         <OrdersHeader language={language} color={background} />
