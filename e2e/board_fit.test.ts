@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Harness, registered, startHarness } from "./support/board.ts";
+import { type Harness, openConnectedBoard, startHarness } from "./support/board.ts";
 
 let harness: Harness;
 beforeAll(async () => {
@@ -79,14 +79,8 @@ const QUEUE = JSON.stringify({
   ],
 });
 
-const openBoard = async (viewport: { width: number; height: number }, language: string) => {
-  const server = await harness.orderServer();
-  const { page } = await harness.open({ prefs: { ip: server.host, language }, viewport });
-  await page.getByTestId("home-start").click();
-  const channel = await server.waitFor(registered(server, 1), 10_000, "the register frame");
-  await page.locator(".board").waitFor();
-  return { page, channel };
-};
+const openBoard = (viewport: { width: number; height: number }, language: string) =>
+  openConnectedBoard(harness, { language }, viewport);
 
 /** How far the count box and the framed row reach past the parts that hold them. */
 const framesPast = (page: Page) =>

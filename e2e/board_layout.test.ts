@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Harness, registered, startHarness } from "./support/board.ts";
+import { type Harness, openConnectedBoard, startHarness } from "./support/board.ts";
 
 let harness: Harness;
 beforeAll(async () => {
@@ -72,17 +72,8 @@ const expectLayout = async (page: Page, W: number, H: number) => {
   }
 };
 
-const openBoard = async (
-  prefs: Record<string, string>,
-  viewport = { width: 1280, height: 720 },
-) => {
-  const server = await harness.orderServer();
-  const opened = await harness.open({ prefs: { ip: server.host, ...prefs }, viewport });
-  await opened.page.getByTestId("home-start").click();
-  const channel = await server.waitFor(registered(server, 1), 10_000, "the register frame");
-  await opened.page.locator(".board").waitFor();
-  return { ...opened, channel };
-};
+const openBoard = (prefs: Record<string, string>, viewport?: { width: number; height: number }) =>
+  openConnectedBoard(harness, prefs, viewport);
 
 const style = (page: Page, selector: string, property: string) =>
   page

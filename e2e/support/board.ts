@@ -136,3 +136,17 @@ export const registered = (server: OrderServer, index: number) => () => {
   const connection = server.connections[index];
   return connection && connection.frames.length > 0 ? connection : undefined;
 };
+
+/** Opens the board of a new page against a fresh order server, once it has registered. */
+export const openConnectedBoard = async (
+  harness: Harness,
+  prefs: Record<string, string>,
+  viewport = { width: 1280, height: 720 },
+) => {
+  const server = await harness.orderServer();
+  const opened = await harness.open({ prefs: { ip: server.host, ...prefs }, viewport });
+  await opened.page.getByTestId("home-start").click();
+  const channel = await server.waitFor(registered(server, 1), 10_000, "the register frame");
+  await opened.page.locator(".board").waitFor();
+  return { ...opened, channel };
+};
