@@ -1,6 +1,9 @@
+import { copyFile, mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Harness, registered, startHarness } from "./support/board.ts";
+import { type Harness, registered, repoRoot, startHarness } from "./support/board.ts";
 
 let harness: Harness;
 beforeAll(async () => {
@@ -131,4 +134,32 @@ describe("screen scale", () => {
       expect(await sizes(page)).toEqual({ header, bar, right, boardWidth: 1280 });
     },
   );
+});
+
+describe("screen scale and the slideshow", () => {
+  let folder = "";
+  beforeAll(async () => {
+    folder = await mkdtemp(path.join(tmpdir(), "pickvane-scale-"));
+    for (const name of ["a.png", "b.png"]) {
+      await copyFile(path.join(repoRoot, "e2e", "fixtures", "red.png"), path.join(folder, name));
+    }
+  });
+  afterAll(async () => {
+    if (folder) await rm(folder, { recursive: true, force: true });
+  });
+
+  it("still fills the media content area at scale 2", async () => {
+    const { page } = await harness.open({
+      prefs: { selectedType: "images", directoryPath: folder, screenScale: "2" },
+      mediaFolders: [folder],
+    });
+    await openBoard(page);
+    const showing = page.locator(".swiper-slide-active[data-state=shown] canvas");
+    await showing.waitFor({ timeout: 10_000 });
+    const box = await showing.boundingBox();
+    const expected = { x: 1280 - 0.73 * 1280, width: 0.73 * 1280, y: 0 };
+    for (const key of ["x", "width", "y"] as const) {
+      expect(Math.abs((box?.[key] ?? Number.NaN) - expected[key])).toBeLessThan(2);
+    }
+  });
 });
