@@ -19,7 +19,9 @@ import {
   waitingPhrase,
 } from "./announcements.ts";
 import { asList, asObject, codeIs, codeText, decodeFrame } from "./frames.ts";
+import { readTicketFrame } from "./ticket_frame.ts";
 import {
+  type Converted,
   convertEach,
   idsOf,
   listReady,
@@ -37,6 +39,8 @@ export const KEEP_ALIVE_MS = 1_000;
 export const READY_SHOW_MS = 5_000;
 export const WAITING_SHOW_MS = 10_000;
 export const SPEECH_RATE = 0.4;
+
+const TICKET_CODES = [MessageCode.preparing, MessageCode.ready, MessageCode.voided];
 
 const READS: readonly FieldRead[] = [
   { field: "ip", fallback: "" },
@@ -217,41 +221,56 @@ export class StartPageBloc extends BlocBase<MainPageEvent> {
   private onData(data: string | Uint8Array): void {
     const { console } = this.services;
     try {
+      // Most frames, and all the big ones, are plain ticket lists: read straight into records.
+      const frame = typeof data === "string" ? readTicketFrame(data) : undefined;
+      if (frame) {
+        this.markAlive(String(frame.type));
+        this.onTickets(frame.type, { items: frame.tickets, failure: undefined });
+        return;
+      }
       const message = decodeFrame(data);
-      console.log(codeText(message.type));
-      this.online.sinkValue(true);
-      this.connected = true;
+      this.markAlive(codeText(message.type));
       const { type } = message;
-      if (codeIs(type, MessageCode.preparing)) this.preparingTickets(asList(message.data));
-      else if (codeIs(type, MessageCode.ready)) {
-        const list = asList(message.data);
-        fireAndForget(console, () => this.readyTickets(list));
-      } else if (codeIs(type, MessageCode.waiting)) {
+      if (codeIs(type, MessageCode.waiting)) {
         const list = asList(message.data);
         fireAndForget(console, () => this.waitingTickets(list));
-      } else if (codeIs(type, MessageCode.voided)) this.voidTickets(asList(message.data));
+        return;
+      }
+      const code = TICKET_CODES.find((ticketCode) => codeIs(type, ticketCode));
+      if (code !== undefined) this.onTickets(code, convertEach(asList(message.data), toTicket));
     } catch (error) {
       console.reportError(error);
     }
   }
 
-  preparingTickets(list: JsonValue[]): void {
+  private markAlive(code: string): void {
+    this.services.console.log(code);
+    this.online.sinkValue(true);
+    this.connected = true;
+  }
+
+  private onTickets(code: number, tickets: Converted<Ticket>): void {
+    if (code === MessageCode.preparing) this.preparingTickets(tickets);
+    else if (code === MessageCode.ready) {
+      fireAndForget(this.services.console, () => this.readyTickets(tickets));
+    } else this.voidTickets(tickets);
+  }
+
+  preparingTickets({ items, failure }: Converted<Ticket>): void {
     const preparing = this.list(this.preparingTicket);
-    const { items, failure } = convertEach(list, toTicket);
     prependEach(preparing, items);
     if (failure) throw failure.error;
     this.services.console.log(`preparingTicket.value : ${preparing.length}`);
     this.preparingTicket.sinkValue(preparing);
   }
 
-  async readyTickets(list: JsonValue[]): Promise<void> {
+  async readyTickets({ items, failure }: Converted<Ticket>): Promise<void> {
     let voidedMeanwhile: ReadonlySet<TicketId> | undefined;
     if (this.newWaiting.value === true)
       voidedMeanwhile = await this.holdThroughVoids(READY_SHOW_MS);
     if (this.disposed) return;
     const ready = this.list(this.readyTicket);
     const preparing = this.list(this.preparingTicket);
-    const { items, failure } = convertEach(list, toTicket);
     // A ticket voided while this frame waited is cancelled: neither listed nor called.
     const tickets = voidedMeanwhile ? items.filter((t) => !voidedMeanwhile.has(t.id)) : items;
     listReady(ready, tickets);
@@ -282,15 +301,14 @@ export class StartPageBloc extends BlocBase<MainPageEvent> {
     if (list.length > 0) this.announce(WAITING_SHOW_MS);
   }
 
-  voidTickets(list: JsonValue[]): void {
+  voidTickets({ items, failure }: Converted<Ticket>): void {
     const preparing = this.list(this.preparingTicket);
     const ready = this.list(this.readyTicket);
-    const { items, failure } = convertEach(list, toTicket);
     if (failure) throw failure.error;
     const ids = idsOf(items);
     removeIds(preparing, ids);
     removeIds(ready, ids);
-    for (const held of this.heldReady) for (const id of ids) held.add(id);
+    for (const held of this.heldReady) for (const ticket of items) held.add(ticket.id);
     this.readyTicket.sinkValue(ready);
     this.preparingTicket.sinkValue(preparing);
   }
