@@ -1,6 +1,7 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { accessSync, constants, statSync } from "node:fs";
 import path from "node:path";
+import type { ScreenSize } from "./screen.ts";
 
 export interface ChromiumFlagsInput {
   url: string;
@@ -9,6 +10,10 @@ export interface ChromiumFlagsInput {
   kiosk: boolean;
   platform: NodeJS.Platform;
   isRoot: boolean;
+  /** Device pixels per layout pixel. */
+  scale?: number;
+  /** The whole screen in device pixels, when known: the kiosk window covers it exactly. */
+  screen?: ScreenSize;
 }
 
 /** Every flag the board's browser gets, in one place. */
@@ -36,6 +41,15 @@ export const chromiumFlags = (input: ChromiumFlagsInput): string[] => {
   if (input.platform === "darwin") flags.push("--use-mock-keychain");
   // Chromium refuses to start as root with its sandbox on.
   if (input.isRoot) flags.push("--no-sandbox");
+  if (input.scale !== undefined) flags.push(`--force-device-scale-factor=${input.scale}`);
+  if (input.kiosk && input.screen) {
+    // Without a window manager nothing else places the window. Sizes are in layout pixels, and
+    // Chromium makes a window of exactly the screen's size one pixel smaller: one more covers it.
+    const scale = input.scale ?? 1;
+    const width = Math.ceil(input.screen.width / scale) + 1;
+    const height = Math.ceil(input.screen.height / scale) + 1;
+    flags.push("--window-position=0,0", `--window-size=${width},${height}`, "--start-fullscreen");
+  }
   if (input.kiosk) flags.push("--kiosk", input.url);
   else flags.push(`--app=${input.url}`);
   return flags;

@@ -5,6 +5,7 @@ import { createDemoSession, greetingFrom } from "../demo-server/session.ts";
 import { TicketBook } from "../demo-server/tickets.ts";
 
 export interface DemoOptions {
+  host: string;
   port: number;
   simulate: boolean;
   log: (line: string) => void;
@@ -18,7 +19,7 @@ export interface RunningDemo {
 }
 
 /**
- * The demo order server on 127.0.0.1. A failure to start it, typically a real order server or
+ * The demo order server. A failure to start it, typically a real order server or
  * another demo already on the port, is reported and leaves the board served without it.
  */
 export const startDemo = async (options: DemoOptions): Promise<RunningDemo | undefined> => {
@@ -27,7 +28,7 @@ export const startDemo = async (options: DemoOptions): Promise<RunningDemo | und
   let server: Awaited<ReturnType<typeof startOrderServer>>;
   try {
     server = await startOrderServer({
-      host: "127.0.0.1",
+      host: options.host,
       port: options.port,
       log,
       // Any frame puts a board online at once; this one also shows the tickets in preparation.
@@ -40,7 +41,7 @@ export const startDemo = async (options: DemoOptions): Promise<RunningDemo | und
       (error as NodeJS.ErrnoException).code === "EADDRINUSE" || /EADDRINUSE/.test(message);
     log(
       inUse
-        ? `port ${options.port} on 127.0.0.1 is already in use (another order server?); going on without the demo server`
+        ? `port ${options.port} on ${options.host} is already in use (another order server?); going on without the demo server`
         : `could not start (${message}); going on without it`,
     );
     return undefined;

@@ -7,6 +7,7 @@ import { deleteDocument, saveUpload } from "./documents.ts";
 import { asHttpError } from "./fs-errors.ts";
 import { checkFetchSite, sameSecret } from "./guard.ts";
 import { HttpError, sendJson } from "./http.ts";
+import { isProvisioningReport, type ProvisioningReport } from "./inject.ts";
 import { listOneLevel, listTree } from "./listing.ts";
 import { sendMedia } from "./media.ts";
 import type { MediaFolders } from "./media-folders.ts";
@@ -16,6 +17,8 @@ export interface FilesApiSettings {
   token: string;
   sessions: Sessions;
   mediaFolders: MediaFolders;
+  /** Hears what the page's provisioning script did. */
+  onProvisioned: (report: ProvisioningReport) => void;
   /** Gives an authenticated upload the long deadline. */
   allowSlowUpload: (request: IncomingMessage) => void;
   documentsDir: string;
@@ -37,6 +40,25 @@ const pathParam = (query: URLSearchParams, name = "path"): string => {
 const requireMethod = (request: IncomingMessage, ...allowed: string[]): void => {
   if (!allowed.includes(request.method ?? ""))
     throw new HttpError(405, "invalid", `use ${allowed.join(" or ")} here`);
+};
+
+const SMALL_BODY_LIMIT = 4096;
+
+/** A short JSON body; anything longer or unparsable is the caller's mistake. */
+const readSmallJson = async (request: IncomingMessage): Promise<unknown> => {
+  const chunks: Buffer[] = [];
+  let length = 0;
+  for await (const chunk of request as AsyncIterable<Buffer>) {
+    length += chunk.length;
+    if (length > SMALL_BODY_LIMIT)
+      throw new HttpError(413, "too-large", `the body is over ${SMALL_BODY_LIMIT} bytes`);
+    chunks.push(chunk);
+  }
+  try {
+    return JSON.parse(Buffer.concat(chunks).toString("utf8"));
+  } catch {
+    throw new HttpError(400, "invalid", "the body is not JSON");
+  }
 };
 
 const startDirectory = async (candidates: readonly string[]): Promise<string> => {
@@ -74,6 +96,15 @@ export const filesApi =
       case ROUTES.media:
         requireMethod(request, "GET", "HEAD");
         return sendMedia(request, response, pathParam(query), settings.mediaFolders);
+      case ROUTES.provisioned: {
+        requireMethod(request, "POST");
+        const report = await readSmallJson(request);
+        if (!isProvisioningReport(report))
+          throw new HttpError(400, "invalid", "expected {written: [...], kept: [...]}");
+        settings.onProvisioned(report);
+        response.writeHead(204).end();
+        return;
+      }
       case ROUTES.mediaFolders:
         requireMethod(request, "POST");
         await settings.mediaFolders.allow(pathParam(query));

@@ -1,6 +1,7 @@
 import vm from "node:vm";
 import { describe, expect, it } from "vitest";
 import { LocalStoragePreferences } from "../../src/platform/preferences/browser.ts";
+import { startFixtureHost } from "./fixture.ts";
 import {
   injectIntoIndex,
   provisionedEntries,
@@ -86,6 +87,55 @@ describe("provisioning", () => {
       runIn(refusing, provisioningScript(provisionedEntries({ uuid: "a" })), errors),
     ).not.toThrow();
     expect(errors[0]).toContain("SecurityError");
+  });
+});
+
+describe("the provisioning report", () => {
+  it("tells the owner's host what was written and what was already set", async () => {
+    const lines: string[] = [];
+    const fixture = await startFixtureHost({ log: (line) => lines.push(line) });
+    try {
+      const storage = new FakeStorage();
+      storage.items.set("pickvane.ip", '"10.0.0.99"');
+      const sent: Promise<unknown>[] = [];
+      // The page's fetch, with the cookie its browser holds.
+      const fetch = (route: string, init: RequestInit) => {
+        const done = globalThis.fetch(`${fixture.host.url.slice(0, -1)}${route}`, {
+          ...init,
+          headers: { ...(init.headers as Record<string, string>), cookie: fixture.cookie },
+        });
+        sent.push(done);
+        return done;
+      };
+      const script = provisioningScript(provisionedEntries({ uuid: "screen-1", ip: "10.0.0.1" }));
+      const window = {
+        localStorage: storage,
+        fetch,
+        __PICKVANE_HOST__: { token: fixture.host.token, documents: "/d" },
+      };
+      vm.runInNewContext(script, { window, console });
+      vm.runInNewContext(script, { window, console });
+      vm.runInNewContext(script, { window, console });
+      const answers = (await Promise.all(sent)) as Response[];
+      expect(answers.map((answer) => answer.status)).toEqual([204, 204, 204]);
+      // The second and third loads found both set: one line for them, not two.
+      expect(lines).toEqual([
+        "Provisioning: wrote UUID; skipped ip (already set in this browser)",
+        "Provisioning: skipped UUID, ip (already set in this browser)",
+      ]);
+    } finally {
+      await fixture.cleanup();
+    }
+  });
+
+  it("is not sent from a page without the host's configuration", () => {
+    const calls: unknown[] = [];
+    const window = {
+      localStorage: new FakeStorage(),
+      fetch: (...args: unknown[]) => calls.push(args),
+    };
+    vm.runInNewContext(provisioningScript(provisionedEntries({ uuid: "a" })), { window, console });
+    expect(calls).toEqual([]);
   });
 });
 

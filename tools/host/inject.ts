@@ -1,4 +1,9 @@
-import { HOST_CONFIG_GLOBAL, type HostPageConfig } from "../../src/platform/files/protocol.ts";
+import {
+  HOST_CONFIG_GLOBAL,
+  type HostPageConfig,
+  ROUTES,
+  TOKEN_HEADER,
+} from "../../src/platform/files/protocol.ts";
 import { STORAGE_PREFIX } from "../../src/platform/preferences/browser.ts";
 
 /**
@@ -37,19 +42,53 @@ export const provisionedEntries = (provisioning: Provisioning): Record<string, s
 /**
  * A script that writes each entry only when its key is absent, so the value given at
  * installation seeds the store once and a later edit on the settings screen survives restarts.
- * It runs before the application's scripts, which therefore read the provisioned values.
+ * It runs before the application's scripts, which therefore read the provisioned values, and
+ * tells the host which entries it wrote and which it found set already.
  */
 export const provisioningScript = (entries: Record<string, string>): string =>
   `(function (entries) {
+  var report = { written: [], kept: [] };
   try {
     var store = window.localStorage;
     Object.keys(entries).forEach(function (key) {
-      if (store.getItem(key) === null) store.setItem(key, entries[key]);
+      var name = key.slice(${JSON.stringify(STORAGE_PREFIX.length)});
+      if (store.getItem(key) !== null) return void report.kept.push(name);
+      store.setItem(key, entries[key]);
+      report.written.push(name);
     });
   } catch (error) {
     console.error("Provisioning the preferences failed: " + error);
   }
+  var host = window.${HOST_CONFIG_GLOBAL};
+  if (!host || !window.fetch) return;
+  var headers = { "content-type": "application/json" };
+  headers[${JSON.stringify(TOKEN_HEADER)}] = host.token;
+  window
+    .fetch(${JSON.stringify(ROUTES.provisioned)}, { method: "POST", headers: headers, body: JSON.stringify(report) })
+    .catch(function () {});
 })(${scriptSafeJson(entries)});`;
+
+/** What a page's provisioning script found, as it tells the host. */
+export interface ProvisioningReport {
+  written: string[];
+  kept: string[];
+}
+
+export const isProvisioningReport = (value: unknown): value is ProvisioningReport => {
+  const { written, kept } = (value ?? {}) as Record<string, unknown>;
+  const names = (list: unknown) =>
+    Array.isArray(list) && list.every((name) => typeof name === "string");
+  return names(written) && names(kept);
+};
+
+/** The host's console line about one report. */
+export const describeProvisioning = (report: ProvisioningReport): string => {
+  const parts: string[] = [];
+  if (report.written.length > 0) parts.push(`wrote ${report.written.join(", ")}`);
+  if (report.kept.length > 0)
+    parts.push(`skipped ${report.kept.join(", ")} (already set in this browser)`);
+  return `Provisioning: ${parts.join("; ") || "nothing to do"}`;
+};
 
 /** Puts the scripts first in <head>, ahead of the application's own scripts. */
 export const injectIntoIndex = (html: string, scripts: readonly string[]): string => {

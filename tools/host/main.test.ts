@@ -9,6 +9,7 @@ import { WebSocket } from "ws";
 import { cookieOf, FIXTURE_INDEX, raw } from "./fixture.ts";
 
 const MAIN = fileURLToPath(new URL("./main.ts", import.meta.url));
+const START = fileURLToPath(new URL("./start.ts", import.meta.url));
 
 let root: string;
 let dist: string;
@@ -33,9 +34,9 @@ interface Run {
   exited: Promise<number | null>;
 }
 
-const run = (args: string[]): Run => {
-  const child = spawn(process.execPath, ["--import", "tsx", MAIN, ...args], {
-    env: { ...process.env, DISPLAY: "", WAYLAND_DISPLAY: "" },
+const run = (args: string[], script = MAIN, env: NodeJS.ProcessEnv = {}): Run => {
+  const child = spawn(process.execPath, ["--import", "tsx", script, ...args], {
+    env: { ...process.env, DISPLAY: "", WAYLAND_DISPLAY: "", ...env },
     stdio: ["ignore", "pipe", "pipe"],
   });
   children.push(child);
@@ -129,11 +130,14 @@ describe("the host command", () => {
       path.join(root, "data-b"),
       "--port",
       "0",
+      "--demo-host",
+      "127.0.0.2",
       "--demo-port",
       "0",
       "--no-browser",
     ]);
-    const [, demoUrl = ""] = await started.waitFor(/listening on (ws:\/\/127\.0\.0\.1:\d+)/);
+    const [, demoUrl = ""] = await started.waitFor(/listening on (ws:\/\/127\.0\.0\.2:\d+)/);
+    expect(started.output()).toMatch(/port \d+ is not 8776, the port every board dials/);
     const socket = new WebSocket(demoUrl);
     await new Promise<void>((resolve, reject) => {
       socket.once("open", () => resolve());
@@ -143,6 +147,30 @@ describe("the host command", () => {
     started.child.kill("SIGINT");
     expect(await started.exited).toBe(0);
     expect(started.output()).toContain("SIGINT; shutting down");
+  });
+
+  it.each([
+    [["--help"], 0, "Usage: npm start"],
+    [["--port", "x"], 2, "--port needs a whole number"],
+  ])("answers %j at once, without building the page", async (args, code, text) => {
+    const started = run(args, START, { npm_execpath: "", PATH: root });
+    expect(await started.exited).toBe(code);
+    expect(started.output()).toContain(text);
+    // With npm not on PATH, a build would have failed.
+    expect(started.output()).not.toMatch(/vite|ENOENT/);
+  });
+
+  it("says what the kiosk lacks and what to install, and fails while anything is missing", async () => {
+    const started = run(["--check"], START, {
+      PATH: root,
+      CHROMIUM_PATH: "",
+      XDG_RUNTIME_DIR: root,
+      PULSE_SERVER: "",
+    });
+    expect(await started.exited).toBe(1);
+    expect(started.output()).toContain("MISSING  Chromium: not found");
+    expect(started.output()).toContain("install: speech-dispatcher");
+    expect(started.output()).toContain("install: a window manager, for example openbox");
   });
 
   it("stops with code 1 when its own port is taken", async () => {

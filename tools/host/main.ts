@@ -2,6 +2,8 @@ import { existsSync, statSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { DEFAULT_PORT as DEMO_PORT } from "../demo-server/server.ts";
+import { checkSystem, describeChecks, summariseChecks, systemProbes } from "./check.ts";
 import {
   type Browser,
   chromiumFlags,
@@ -13,6 +15,7 @@ import {
 import { browserProfileDirIn, defaultDataDir } from "./data-dir.ts";
 import { type RunningDemo, startDemo } from "./demo.ts";
 import { parseHostArgs, USAGE } from "./options.ts";
+import { chooseScale, readScreenSize } from "./screen.ts";
 import { type RunningHost, startHost } from "./server.ts";
 
 const log = (line: string) => console.log(line);
@@ -32,6 +35,16 @@ if (parsed.kind === "error") fail(parsed.message);
 if (parsed.kind !== "run") process.exit(2);
 const options = parsed.options;
 
+const chromiumFound =
+  options.chromium ?? findChromium({ platform: process.platform, env: process.env });
+const probes = systemProbes(process.platform, process.env, chromiumFound);
+const checks = await checkSystem(probes);
+if (options.check) {
+  for (const line of describeChecks(checks)) log(line);
+  process.exit(checks.every((check) => check.present) ? 0 : 1);
+}
+log(summariseChecks(checks));
+
 const distDir = path.resolve(
   options.dist ?? fileURLToPath(new URL("../../dist/", import.meta.url)),
 );
@@ -49,7 +62,7 @@ let chromium: string | undefined;
 if (options.browser !== "none") {
   if (options.chromium !== undefined && !isExecutableFile(options.chromium))
     fail(`--chromium ${options.chromium} is not an executable file`);
-  chromium = options.chromium ?? findChromium({ platform: process.platform, env: process.env });
+  chromium = chromiumFound;
   const display = hasDisplay(process.platform, process.env);
   if (options.browser === "kiosk") {
     if (!display) fail("--kiosk needs a display, but neither DISPLAY nor WAYLAND_DISPLAY is set");
@@ -85,14 +98,32 @@ log(
 );
 log(`Documents folder: ${host.documentsDir}`);
 
+const provisioned = Object.entries({ UUID: options.provisionUuid, ip: options.provisionIp })
+  .filter(([, value]) => value !== undefined)
+  .map(([name, value]) => `${name}=${JSON.stringify(value)}`);
+if (provisioned.length > 0)
+  log(`Provisioning: ${provisioned.join(", ")}, each only where the browser has none yet`);
+
+if (options.demoServer && options.demoPort !== DEMO_PORT)
+  log(
+    `Demo order server: port ${options.demoPort} is not ${DEMO_PORT}, the port every board dials; boards will not reach it`,
+  );
 const demo: RunningDemo | undefined = options.demoServer
   ? await startDemo({
+      host: options.demoHost,
       port: options.demoPort,
       simulate: options.simulate,
       log,
       commands: Boolean(process.stdin.isTTY),
     })
   : undefined;
+
+// The TV's unit: one layout pixel is screen height / 540 device pixels.
+const screen = chromium ? await readScreenSize(probes) : undefined;
+const scale = chromium
+  ? chooseScale(options.scale, screen, process.platform === "linux" ? 1 : undefined)
+  : undefined;
+if (scale) log(scale.line);
 
 const browser: Browser | undefined = chromium
   ? launchChromium(
@@ -103,6 +134,8 @@ const browser: Browser | undefined = chromium
         kiosk: options.browser === "kiosk",
         platform: process.platform,
         isRoot: process.getuid?.() === 0,
+        scale: scale?.scale,
+        screen,
       }),
       log,
     )

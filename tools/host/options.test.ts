@@ -16,8 +16,11 @@ describe("host options", () => {
         provisionUuid: undefined,
         provisionIp: undefined,
         demoServer: true,
+        demoHost: "127.0.0.1",
         demoPort: 8776,
         simulate: false,
+        scale: undefined,
+        check: false,
       },
     });
   });
@@ -36,9 +39,14 @@ describe("host options", () => {
       "--provision-uuid",
       "screen-1",
       "--provision-ip=192.168.1.20",
+      "--demo-host",
+      "127.0.0.5",
       "--demo-port",
       "9000",
       "--simulate",
+      "--scale",
+      "1.5",
+      "--check",
     ]);
     expect(parsed).toEqual({
       kind: "run",
@@ -52,8 +60,11 @@ describe("host options", () => {
         provisionUuid: "screen-1",
         provisionIp: "192.168.1.20",
         demoServer: true,
+        demoHost: "127.0.0.5",
         demoPort: 9000,
         simulate: true,
+        scale: 1.5,
+        check: true,
       },
     });
     expect(parseHostArgs(["--no-browser", "--no-demo-server"])).toMatchObject({
@@ -75,6 +86,11 @@ describe("host options", () => {
     [["--simulate", "--no-demo-server"], "--simulate needs the demo order server"],
     [["--provision-uuid", " "], "--provision-uuid needs a value"],
     [["--kiosk=yes"], "--kiosk"],
+    [["--scale", "0"], "--scale needs a number from 0.25 to 8"],
+    [["--scale", "9"], "--scale needs a number"],
+    [["--scale", "-1"], "--scale"],
+    [["--scale", "2x"], "--scale needs a number"],
+    [["--demo-host", ""], "--demo-host needs a value"],
     [["--frobnicate"], "--frobnicate"],
     [["stray"], "stray"],
   ])("refuses %j", (args, message) => {

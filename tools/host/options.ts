@@ -15,8 +15,14 @@ export interface HostCliOptions {
   provisionUuid: string | undefined;
   provisionIp: string | undefined;
   demoServer: boolean;
+  /** The demo order server's address; boards dial it with the port they always use. */
+  demoHost: string;
   demoPort: number;
   simulate: boolean;
+  /** The browser window's device scale factor; undefined: screen height / 540. */
+  scale: number | undefined;
+  /** Only say what the kiosk needs and what is missing, then stop. */
+  check: boolean;
 }
 
 export type HostCliParse =
@@ -41,13 +47,20 @@ Options:
   --chromium <path>          the Chromium (or Chrome) program; else $CHROMIUM_PATH, PATH, usual places
   --provision-uuid <value>   seed the "UUID" preference, if the page has none yet
   --provision-ip <value>     seed the "ip" preference (server address), if the page has none yet
+  --scale <n>                device scale factor of the board's window, 0.25 to 8
+                             (default: screen height / 540, as on a TV; 1 if it cannot be read)
   --no-demo-server           do not start the demo order server
-  --demo-port <port>         port of the demo order server on 127.0.0.1 (default ${DEMO_PORT})
+  --demo-host <address>      address of the demo order server (default 127.0.0.1)
+  --demo-port <port>         port of the demo order server (default ${DEMO_PORT}, the one boards dial)
   --simulate                 let the demo order server simulate a busy counter
+  --check                    say whether Chromium, speech, sound and a window manager are
+                             present and what to install for each missing one, then stop
   --help                     show this text
 
 Without --kiosk or --no-browser, Chromium opens in an app window when a display is available
-(DISPLAY or WAYLAND_DISPLAY on Linux; always on macOS and Windows) and Chromium is found.`;
+(DISPLAY or WAYLAND_DISPLAY on Linux; always on macOS and Windows) and Chromium is found.
+Without Chromium, the printed Board: address is a one-time one: the first browser to open it
+gets the file services (folder browser, video copies, pictures).`;
 
 const parsePort = (name: string, value: string): number | string => {
   const port = /^\d{1,5}$/.test(value) ? Number(value) : Number.NaN;
@@ -90,6 +103,17 @@ export const parseHostArgs = (args: readonly string[]): HostCliParse => {
     maxUploadBytes = mb * MB;
   }
 
+  let scale: number | undefined;
+  const scaleText = values.scale;
+  if (scaleText !== undefined) {
+    scale = /^\d+(\.\d+)?$/.test(scaleText) ? Number(scaleText) : Number.NaN;
+    if (!(scale >= 0.25 && scale <= 8))
+      return {
+        kind: "error",
+        message: `--scale needs a number from 0.25 to 8, not ${JSON.stringify(scaleText)}`,
+      };
+  }
+
   if (values.kiosk && values["no-browser"])
     return { kind: "error", message: "--kiosk and --no-browser contradict each other" };
   if (values.simulate && values["no-demo-server"])
@@ -111,8 +135,11 @@ export const parseHostArgs = (args: readonly string[]): HostCliParse => {
         provisionUuid: nonEmpty("provision-uuid", values["provision-uuid"]),
         provisionIp: nonEmpty("provision-ip", values["provision-ip"]),
         demoServer: !values["no-demo-server"],
+        demoHost: nonEmpty("demo-host", values["demo-host"]) ?? "127.0.0.1",
         demoPort,
         simulate: values.simulate ?? false,
+        scale,
+        check: values.check ?? false,
       },
     };
   } catch (error) {
@@ -136,8 +163,11 @@ const parse = (args: readonly string[]) =>
       "provision-uuid": { type: "string" },
       "provision-ip": { type: "string" },
       "no-demo-server": { type: "boolean" },
+      "demo-host": { type: "string" },
       "demo-port": { type: "string" },
       simulate: { type: "boolean" },
+      scale: { type: "string" },
+      check: { type: "boolean" },
       help: { type: "boolean", short: "h" },
     },
   });

@@ -13,6 +13,7 @@ import { checkHost, checkOrigin, newToken } from "./guard.ts";
 import { baseHeaders, HttpError, sendError, splitTarget } from "./http.ts";
 import {
   configScript,
+  describeProvisioning,
   type Provisioning,
   provisionedEntries,
   provisioningScript,
@@ -80,10 +81,17 @@ export const startHost = async (settings: HostSettings): Promise<RunningHost> =>
   if (Object.keys(provisioned).length > 0) ownerScripts.push(provisioningScript(provisioned));
   const mediaFolders = await openMediaFolders(settings.dataDir, documentsDir, log);
   let port = 0;
+  let lastProvisioning: string | undefined;
   const sessions = createSessions(() => port);
 
   const api = filesApi({
     token,
+    onProvisioned: (report) => {
+      const line = describeProvisioning(report);
+      // Every reload reports again; only a change is news.
+      if (line !== lastProvisioning) log(line);
+      lastProvisioning = line;
+    },
     allowSlowUpload: (request) => extendDeadline(request, timeouts.uploadMs),
     sessions,
     mediaFolders,

@@ -35,6 +35,8 @@ export const ROUTES = {
   delete: "/api/files/documents/file",
   /** POST ?path=… → 204: the media route may read below this folder from now on. */
   mediaFolders: "/api/files/media-folders",
+  /** POST with {written, kept}, the preference names provisioning wrote and found set → 204. */
+  provisioned: "/api/host/provisioned",
   /** GET or HEAD ?path=…&token=… → the file's bytes, with byte ranges. */
   media: "/api/media",
 } as const;

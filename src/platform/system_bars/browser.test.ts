@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { LineConsole } from "../console/console.ts";
-import { BrowserSystemBars, type FullscreenDocument } from "./browser.ts";
+import { BrowserSystemBars, type FullscreenDocument, type ScreenWindow } from "./browser.ts";
 
 /** Like the real calls, these fail when called off their own object (`this` is then lost). */
 class FakeRoot {
@@ -27,11 +27,17 @@ class FakeDocument implements FullscreenDocument {
   }
 }
 
-function setUp(document: FullscreenDocument = new FakeDocument()) {
+function setUp(document: FullscreenDocument = new FakeDocument(), window?: ScreenWindow) {
   const lines: string[] = [];
   const console: LineConsole = { log: (line) => lines.push(line), reportError: () => {} };
-  return { bars: new BrowserSystemBars({ document, console }), lines };
+  return { bars: new BrowserSystemBars({ document, console, window }), lines };
 }
+
+const windowOf = (innerWidth: number, innerHeight: number, width: number, height: number) => ({
+  innerWidth,
+  innerHeight,
+  screen: { width, height },
+});
 
 describe("BrowserSystemBars", () => {
   it("hides the navigation UI by going full screen, once", async () => {
@@ -42,6 +48,21 @@ describe("BrowserSystemBars", () => {
     expect(document.requests).toEqual([{ navigationUI: "hide" }]);
     expect(lines).toEqual([]);
   });
+
+  it.each([
+    ["a kiosk window that is the screen", windowOf(960, 540, 960, 540), 0],
+    ["a kiosk window a pixel past the screen", windowOf(961, 541, 960, 540), 0],
+    ["a window with the browser's bars", windowOf(1280, 650, 1280, 720), 1],
+    ["a narrower window", windowOf(1000, 720, 1280, 720), 1],
+  ])(
+    "asks for full screen only where the window does not cover the screen: %s",
+    async (_case, window, requests) => {
+      const document = new FakeDocument();
+      const { bars } = setUp(document, window);
+      await bars.hide();
+      expect(document.requests).toHaveLength(requests);
+    },
+  );
 
   it("leaves full screen on show, and only when in it", async () => {
     const document = new FakeDocument();

@@ -10,10 +10,24 @@ export interface FullscreenDocument {
   exitFullscreen?: (() => Promise<void>) | undefined;
 }
 
+/** The parts of a window that tell whether it covers the whole screen already. */
+export interface ScreenWindow {
+  readonly innerWidth: number;
+  readonly innerHeight: number;
+  readonly screen: { readonly width: number; readonly height: number };
+}
+
 export interface BrowserSystemBarsOptions {
   document?: FullscreenDocument;
   console?: LineConsole;
+  window?: ScreenWindow;
 }
+
+/** A kiosk window covers the screen; asking for full screen there only shows Chromium's bubble. */
+const coversScreen = (window: ScreenWindow | undefined): boolean =>
+  window !== undefined &&
+  window.innerWidth >= window.screen.width &&
+  window.innerHeight >= window.screen.height;
 
 const messageOf = (error: unknown): string =>
   error instanceof Error ? error.message : String(error);
@@ -25,15 +39,17 @@ const messageOf = (error: unknown): string =>
 export class BrowserSystemBars implements SystemBars {
   private readonly document: FullscreenDocument | undefined;
   private readonly console: LineConsole;
+  private readonly window: ScreenWindow | undefined;
 
   constructor(options: BrowserSystemBarsOptions = {}) {
     this.document = options.document ?? globalThis.document;
     this.console = options.console ?? systemConsole;
+    this.window = options.window ?? (globalThis as { window?: ScreenWindow }).window;
   }
 
   async hide(): Promise<void> {
     const document = this.document;
-    if (document?.fullscreenElement) return;
+    if (document?.fullscreenElement || coversScreen(this.window)) return;
     const root = document?.documentElement;
     if (!root?.requestFullscreen) {
       this.console.log("full screen is unavailable in this browser");

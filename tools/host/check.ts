@@ -1,0 +1,135 @@
+import { execFile } from "node:child_process";
+import { existsSync } from "node:fs";
+import path from "node:path";
+
+/** What the checks may ask of the machine; injected so that tests can play any machine. */
+export interface Probes {
+  platform: NodeJS.Platform;
+  env: NodeJS.ProcessEnv;
+  /** The Chromium the host would run, if any. */
+  chromium: string | undefined;
+  /** The full path of a program on PATH. */
+  which(program: string): string | undefined;
+  exists(file: string): boolean;
+  /** A program's standard output, or undefined when it fails or takes too long. */
+  run(program: string, args: readonly string[]): Promise<string | undefined>;
+}
+
+export interface CheckResult {
+  name: string;
+  present: boolean;
+  /** Where or what was found, or why it counts as missing. */
+  detail: string;
+  /** What to install (Debian packages) when it is missing. */
+  install?: string;
+}
+
+const found = (name: string, detail: string): CheckResult => ({ name, present: true, detail });
+const missing = (name: string, detail: string, install: string): CheckResult => ({
+  name,
+  present: false,
+  detail,
+  install,
+});
+
+const soundServer = async (probes: Probes): Promise<CheckResult> => {
+  const name = "sound server";
+  const install = "pipewire-pulse wireplumber (or pulseaudio), running for this user";
+  const runtime = probes.env.XDG_RUNTIME_DIR;
+  if (probes.env.PULSE_SERVER) return found(name, `PULSE_SERVER=${probes.env.PULSE_SERVER}`);
+  for (const socket of ["pulse/native", "pipewire-0"]) {
+    const file = runtime ? path.posix.join(runtime, socket) : undefined;
+    if (file && probes.exists(file)) return found(name, file);
+  }
+  if (probes.which("pactl")) {
+    const info = await probes.run("pactl", ["info"]);
+    const server = /^Server Name: (.+)$/m.exec(info ?? "")?.[1];
+    if (server) return found(name, server);
+  }
+  return missing(name, "no PulseAudio or PipeWire socket answers", install);
+};
+
+const windowManager = async (probes: Probes): Promise<CheckResult> => {
+  const name = "window manager";
+  const install = "a window manager, for example openbox";
+  if (probes.env.WAYLAND_DISPLAY) return found(name, `Wayland (${probes.env.WAYLAND_DISPLAY})`);
+  if (!probes.env.DISPLAY)
+    return missing(name, "no display: neither DISPLAY nor WAYLAND_DISPLAY is set", install);
+  if (!probes.which("xprop"))
+    return missing(name, "cannot tell without xprop", "x11-utils (to check), and a window manager");
+  const answer = await probes.run("xprop", ["-root", "_NET_SUPPORTING_WM_CHECK"]);
+  return /window id # 0x[0-9a-f]+/i.test(answer ?? "")
+    ? found(name, `running on ${probes.env.DISPLAY}`)
+    : missing(name, `none runs on ${probes.env.DISPLAY}`, install);
+};
+
+/**
+ * What the kiosk needs beside Node: a browser, speech (speech-dispatcher with espeak-ng), a
+ * sound server for speech-dispatcher to play through, and a window manager to place the window.
+ * Without the sound server speech goes silent without a word; without a window manager the
+ * window may not cover the screen.
+ */
+export const checkSystem = async (probes: Probes): Promise<CheckResult[]> => {
+  const chromium = probes.chromium
+    ? found("Chromium", probes.chromium)
+    : missing("Chromium", "not found (give --chromium PATH or CHROMIUM_PATH)", "chromium");
+  if (probes.platform !== "linux") return [chromium];
+  const dispatcher = probes.which("speech-dispatcher");
+  const espeak =
+    probes.which("espeak-ng") ??
+    [
+      "/usr/lib/speech-dispatcher-modules/sd_espeak-ng",
+      "/usr/lib/x86_64-linux-gnu/speech-dispatcher-modules/sd_espeak-ng",
+    ].find((file) => probes.exists(file));
+  return [
+    chromium,
+    dispatcher
+      ? found("speech-dispatcher", dispatcher)
+      : missing("speech-dispatcher", "not found", "speech-dispatcher"),
+    espeak
+      ? found("espeak-ng", espeak)
+      : missing("espeak-ng", "not found", "espeak-ng speech-dispatcher-espeak-ng"),
+    await soundServer(probes),
+    await windowManager(probes),
+  ];
+};
+
+/** One line per check, for `--check`. */
+export const describeChecks = (results: readonly CheckResult[]): string[] =>
+  results.map((result) =>
+    result.present
+      ? `ok       ${result.name}: ${result.detail}`
+      : `MISSING  ${result.name}: ${result.detail}; install: ${result.install}`,
+  );
+
+/** The one line the host prints at every start. */
+export const summariseChecks = (results: readonly CheckResult[]): string => {
+  const absent = results.filter((result) => !result.present);
+  if (absent.length === 0) return `System check: ${results.map((r) => r.name).join(", ")} present`;
+  const names = absent.map((result) => `${result.name} (install ${result.install})`);
+  return `System check: missing ${names.join("; ")}. Run npm start -- --check for details.`;
+};
+
+/** The real machine. */
+export const systemProbes = (
+  platform: NodeJS.Platform,
+  env: NodeJS.ProcessEnv,
+  chromium: string | undefined,
+): Probes => ({
+  platform,
+  env,
+  chromium,
+  which: (program) =>
+    (env.PATH ?? "")
+      .split(path.delimiter)
+      .filter(Boolean)
+      .map((folder) => path.join(folder, program))
+      .find((file) => existsSync(file)),
+  exists: existsSync,
+  run: (program, args) =>
+    new Promise((resolve) => {
+      execFile(program, [...args], { timeout: 3000, env }, (error, stdout) =>
+        resolve(error ? undefined : stdout),
+      );
+    }),
+});
