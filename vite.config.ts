@@ -1,10 +1,12 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { cssFallbacks } from "./tools/build/css_fallbacks.ts";
+import { precompress } from "./tools/build/precompress.ts";
 import { WEBVIEW_BUILD_TARGET } from "./tools/build/webview_target.ts";
 
 export default defineConfig({
-  plugins: [react()],
+  // Brotli and gzip copies of the text assets, which the desktop host sends instead.
+  plugins: [react(), precompress()],
   base: "./",
   // One bundle for the desktop and the Android app: the old WebViews of TV boxes set the floor.
   css: { postcss: { plugins: [cssFallbacks()] } },

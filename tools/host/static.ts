@@ -4,6 +4,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import path from "node:path";
 import { pipeline } from "node:stream/promises";
 import { isInside } from "./documents.ts";
+import { type Encoding, pickEncoding } from "./encoding.ts";
 import { baseHeaders } from "./http.ts";
 import { injectIntoIndex } from "./inject.ts";
 import { appTypeOf } from "./mime.ts";
@@ -36,15 +37,29 @@ const sendIndex = async (request: IncomingMessage, response: ServerResponse, app
     sendText(response, 503, "The application has not been built: run npm run build.");
     return;
   }
-  const body = Buffer.from(injectIntoIndex(html, app.indexScripts(request)));
+  const scripts = app.indexScripts(request);
+  const body = Buffer.from(injectIntoIndex(html, scripts));
   response.writeHead(200, {
     ...baseHeaders,
     "Content-Type": "text/html; charset=utf-8",
     "Content-Length": body.length,
-    // It carries this run's secret: never keep it.
-    "Cache-Control": "no-store",
+    // The owner's page carries this run's secret: never keep it. Any other is asked anew.
+    "Cache-Control": scripts.length > 0 ? "no-store" : "no-cache",
   });
   response.end(request.method === "HEAD" ? undefined : body);
+};
+
+/** The build's brotli and gzip copies of a file, best first (see tools/build/precompress.ts). */
+const compressedCopies = async (file: string): Promise<Map<Encoding, string>> => {
+  const copies = new Map<Encoding, string>();
+  for (const [encoding, ending] of [
+    ["br", ".br"],
+    ["gzip", ".gz"],
+  ] as const) {
+    const info = await stat(file + ending).catch(() => undefined);
+    if (info?.isFile()) copies.set(encoding, file + ending);
+  }
+  return copies;
 };
 
 /**
@@ -74,10 +89,16 @@ export const serveApp = async (
     sendText(response, 404, "Not found");
     return;
   }
+  const copies = await compressedCopies(file);
+  const encoding = pickEncoding(request.headers["accept-encoding"], [...copies.keys()]);
+  const sent = encoding ? (copies.get(encoding) ?? file) : file;
+  const size = encoding ? ((await stat(sent).catch(() => undefined))?.size ?? 0) : info.size;
   response.writeHead(200, {
     ...baseHeaders,
     "Content-Type": appTypeOf(file),
-    "Content-Length": info.size,
+    "Content-Length": size,
+    ...(encoding ? { "Content-Encoding": encoding } : {}),
+    ...(copies.size > 0 ? { Vary: "Accept-Encoding" } : {}),
     "Cache-Control": pathname.startsWith(IMMUTABLE_PREFIX)
       ? "public, max-age=31536000, immutable"
       : "no-cache",
@@ -87,7 +108,7 @@ export const serveApp = async (
     response.end();
     return;
   }
-  await pipeline(createReadStream(file), response).catch(() => {
+  await pipeline(createReadStream(sent), response).catch(() => {
     // A client that goes away mid-file is no fault of ours.
   });
 };
