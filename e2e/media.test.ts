@@ -159,6 +159,32 @@ describe("the slideshow", () => {
     ).toBe(true);
   });
 
+  it("asks for no animation frame between slides", async () => {
+    const dir = await pictureFolder("frames");
+    const { page } = await openBoard({ selectedType: "images", directoryPath: dir });
+    await page.locator(".swiper-slide-active[data-state=shown]").waitFor();
+    const { calls, slides } = await page.evaluate(async (windowMs) => {
+      const calls: number[] = [];
+      const slides: number[] = [];
+      const native = window.requestAnimationFrame.bind(window);
+      window.requestAnimationFrame = (callback) => {
+        calls.push(performance.now());
+        return native(callback);
+      };
+      const observer = new MutationObserver(() => slides.push(performance.now()));
+      const show = document.querySelector(".slideshow");
+      if (show) observer.observe(show, { attributeFilter: ["data-active-index"] });
+      await new Promise((resolve) => setTimeout(resolve, windowMs));
+      observer.disconnect();
+      window.requestAnimationFrame = native;
+      return { calls, slides };
+    }, 6_000);
+    // A slide moved inside the window; only its own 800 ms transition may ask for frames.
+    expect(slides.length).toBeGreaterThan(0);
+    const inTransition = (t: number) => slides.some((s) => t > s - 100 && t < s + 1_200);
+    expect(calls.filter((t) => !inTransition(t))).toEqual([]);
+  });
+
   it("waits while a pointer is down, and a drag comes to rest on a whole picture", async () => {
     const dir = await pictureFolder("touch");
     const { page } = await openBoard({ selectedType: "images", directoryPath: dir });

@@ -1,7 +1,7 @@
 import { memo, useEffect, useMemo, useRef, useState } from "react";
 import Swiper from "swiper";
-import { Autoplay } from "swiper/modules";
 import "swiper/css";
+import type { TimerHandle } from "../platform/timers/timers.ts";
 import { usePlatform } from "../widgets/platform_context.tsx";
 import { clearCanvas, decodePicture, showBitmap } from "./picture_decode.ts";
 import { loopSlides } from "./pictures.ts";
@@ -36,42 +36,54 @@ export const Slideshow = memo(function Slideshow({ pictures, width, height }: Sl
   const slides = useMemo(() => loopSlides(pictures), [pictures]);
   const container = useRef<HTMLDivElement>(null);
   const [active, setActive] = useState(0);
+  const platform = usePlatform();
 
   useEffect(() => {
     const element = container.current;
     if (!element) return;
+    const { timers } = platform.blocs;
+    // The library's own autoplay asks for an animation frame on every frame while it waits;
+    // a plain timer leaves the page without a frame to draw between slides.
+    let advance: TimerHandle | undefined;
+    let held = false;
+    const wait = () => {
+      advance?.cancel();
+      advance = held ? undefined : timers.after(ADVANCE_MS, () => swiper.slideNext(SLIDE_MS));
+    };
     const swiper = new Swiper(element, {
-      modules: [Autoplay],
       loop: true,
       slidesPerView: 1,
       speed: SLIDE_MS,
       grabCursor: true,
-      // Counted from the start of each slide, so one picture follows another every 4 seconds.
-      autoplay: { delay: ADVANCE_MS, disableOnInteraction: false, waitForTransition: false },
-      on: { realIndexChange: (s) => setActive(s.realIndex) },
+      on: {
+        realIndexChange: (s) => setActive(s.realIndex),
+        // Counted from the start of each slide, so one picture follows another every 4 seconds.
+        slideChangeTransitionStart: wait,
+      },
     });
-    // The library pauses only once a drag moves; a pointer merely resting must hold it too.
-    let held = false;
+    // A pointer resting on the show holds it, as a drag does.
     const hold = () => {
       held = true;
-      swiper.autoplay.stop();
+      wait();
     };
     const release = () => {
       if (!held || swiper.destroyed) return;
       held = false;
-      swiper.autoplay.start();
+      wait();
     };
+    wait();
     element.addEventListener("pointerdown", hold);
     // Capture, so the delay restarts before the drag's own settling slide begins.
     window.addEventListener("pointerup", release, true);
     window.addEventListener("pointercancel", release, true);
     return () => {
+      advance?.cancel();
       element.removeEventListener("pointerdown", hold);
       window.removeEventListener("pointerup", release, true);
       window.removeEventListener("pointercancel", release, true);
       swiper.destroy(true, true);
     };
-  }, []);
+  }, [platform]);
 
   return (
     <div ref={container} className="swiper slideshow" data-active-index={active}>
