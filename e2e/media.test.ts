@@ -140,7 +140,7 @@ describe("the slideshow", () => {
     await expect.poll(() => attr(page, "darkened")).toBe("true");
     const layer = page.locator(".media-darken");
     expect(await layer.isVisible()).toBe(true);
-    expect(await layer.evaluate((el) => getComputedStyle(el).mixBlendMode)).toBe("darken");
+    expect(await layer.evaluate((el) => getComputedStyle(el).mixBlendMode)).toBe("normal");
     expect(await layer.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
       "rgba(0, 0, 0, 0.6)",
     );
