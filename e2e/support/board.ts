@@ -63,8 +63,9 @@ export interface OpenBoard {
   consoleLines: string[];
 }
 
-export const startHarness = async (): Promise<Harness> => {
-  if (!existsSync(path.join(distDir, "index.html"))) {
+/** `dist`: the built page to serve, by default this checkout's (the benchmark may name another). */
+export const startHarness = async ({ dist = distDir } = {}): Promise<Harness> => {
+  if (!existsSync(path.join(dist, "index.html"))) {
     throw new Error("dist/ is missing: run `npm run build` before the browser tests");
   }
   const browser = await launchChromium();
@@ -82,7 +83,7 @@ export const startHarness = async (): Promise<Harness> => {
       const dataDir = await mkdtemp(path.join(tmpdir(), "pickvane-e2e-"));
       if (mediaFolders.length > 0) await saveMediaFolders(dataDir, mediaFolders);
       const host = await startHost({
-        distDir,
+        distDir: dist,
         dataDir,
         port: 0,
         log: () => {},

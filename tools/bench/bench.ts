@@ -1,205 +1,485 @@
 /**
- * Measures the board in Chromium against a loopback order server and prints the figures.
- * A script, not a test: it fails only when it cannot measure.
+ * Measures the board beside hand-written baseline pages (tools/bench/baselines/) in one
+ * Chromium, runs interleaved, real timers throughout, and prints every figure for the board,
+ * the baseline and their ratio. A script, not a test: it fails only when it cannot measure.
+ *
+ *   npm run bench -- [--samples N] [--runs N] [--dist DIR]
  */
-import { readdirSync, readFileSync } from "node:fs";
-import { copyFile, mkdir, mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { readFile, rm } from "node:fs/promises";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
 import path from "node:path";
-import { gzipSync } from "node:zlib";
-import type { CDPSession, Page } from "playwright-core";
-import { distDir, registered, repoRoot, startHarness } from "../../e2e/support/board.ts";
-import type { ScreenConnection } from "../demo-server/server.ts";
+import { parseArgs } from "node:util";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { distDir, type Harness, startHarness } from "../../e2e/support/board.ts";
+import type { OrderServer, ScreenConnection } from "../demo-server/server.ts";
+import {
+  clockOffset,
+  mainThreadTasks,
+  median,
+  nodeEpoch,
+  ownProcessTreeCpu,
+  percentile,
+  treeShare,
+} from "./measures.ts";
+import { installProbes, type Probes } from "./page_probes.ts";
+import { writePictures } from "./pictures.ts";
 
-const MESSAGES = 200;
-const LOADED_TICKETS = 1_000;
-const IDLE_SECONDS = 8;
+const { values: args } = parseArgs({
+  options: {
+    samples: { type: "string", default: "40" },
+    runs: { type: "string", default: "3" },
+    dist: { type: "string", default: distDir },
+  },
+});
+const SAMPLES = Number(args.samples);
+const RUNS = Number(args.runs);
+/** Pages of each kind measured in turn, so that each has ended its announcement when next hit. */
+const PAIRS = 5;
+const ANNOUNCEMENT_MS = 5_000;
+const LISTED = 1_000;
+const FRAMES = 1_000;
+const IDLE_MS = 10_000;
+const BLINK_MS = 8_000;
+const VIEWPORT = { width: 1920, height: 1080 };
+const here = path.dirname(new URL(import.meta.url).pathname);
 
-const percentile = (sorted: number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN;
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Keeps the page's real clocks before Playwright's fake clock replaces them. */
-const keepRealClocks = () => {
-  const w = window as unknown as Record<string, unknown>;
-  w.__realNow = performance.now.bind(performance);
-  w.__realOrigin = performance.timeOrigin;
-  w.__realRaf = window.requestAnimationFrame.bind(window);
-};
+type ProbeName = {
+  [K in keyof Probes]: Probes[K] extends (...a: never[]) => unknown ? K : never;
+}[keyof Probes];
 
-/** Resolves, in the page, with the epoch time of the frame that paints a ready row `n`. */
-const armPaintWatch = (page: Page, ticket: number) =>
-  page.evaluate((n: number) => {
-    const w = window as unknown as {
-      __realNow: () => number;
-      __realOrigin: number;
-      __realRaf: (cb: () => void) => void;
-      __painted?: Promise<number>;
-    };
-    w.__painted = new Promise<number>((resolve) => {
-      const column = document.querySelector('[data-testid="ready-column"]');
-      if (!column) throw new Error("no ready column");
-      const seen = () =>
-        [...column.querySelectorAll('[data-testid="ready-row"]')].some(
-          (row) => row.textContent === String(n),
-        );
-      const observer = new MutationObserver(() => {
-        if (!seen()) return;
-        observer.disconnect();
-        w.__realRaf(() => resolve(w.__realOrigin + w.__realNow()));
-      });
-      observer.observe(column, { childList: true, subtree: true, characterData: true });
-    });
-  }, ticket);
+/** Calls one of the page's probes. */
+const probe = <K extends ProbeName>(page: Page, name: K, ...params: Parameters<Probes[K]>) =>
+  page.evaluate(
+    ([n, p]) => {
+      const probes = (
+        window as unknown as { __probes: Record<string, (...a: unknown[]) => unknown> }
+      ).__probes;
+      return probes[n]?.(...p);
+    },
+    [name, params] as const,
+  ) as Promise<ReturnType<Probes[K]>>;
 
-const measureReadyLatency = async (page: Page, channel: ScreenConnection, firstTicket: number) => {
-  const samples: number[] = [];
-  for (let i = 0; i < MESSAGES; i++) {
-    const ticket = firstTicket + i;
-    await armPaintWatch(page, ticket);
-    const sentAt = performance.timeOrigin + performance.now();
-    channel.send({ Type: 14, Data: [{ id: ticket, ticket_number: ticket }] });
-    const paintedAt = await page.evaluate(
-      () => (window as unknown as { __painted: Promise<number> }).__painted,
-    );
-    samples.push(paintedAt - sentAt);
-    // Ends the announcement at once, so the next ready message is not held back by it.
-    await page.clock.runFor(5_000);
-  }
-  return samples.sort((a, b) => a - b);
-};
-
-const taskSeconds = async (cdp: CDPSession) => {
-  const { metrics } = await cdp.send("Performance.getMetrics");
-  return metrics.find((m) => m.name === "TaskDuration")?.value ?? Number.NaN;
-};
-
-/** CPU seconds of the Chromium processes, by process type, from /proc (Linux only). */
-const chromiumCpuSeconds = (): Map<string, number> | undefined => {
-  if (process.platform !== "linux") return undefined;
-  const ticksPerSecond = 100;
-  const byType = new Map<string, number>();
-  for (const pid of readdirSync("/proc").filter((name) => /^\d+$/.test(name))) {
-    try {
-      const args = readFileSync(`/proc/${pid}/cmdline`, "utf8").split(/[\0 ]/);
-      if (!/chrom/i.test(args[0] ?? "")) continue;
-      const type = args.find((a) => a.startsWith("--type="))?.slice(7) ?? "browser";
-      const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1]?.split(" ") ?? [];
-      const seconds = (Number(fields[11]) + Number(fields[12])) / ticksPerSecond;
-      byType.set(type, (byType.get(type) ?? 0) + seconds);
-    } catch {}
-  }
-  return byType;
-};
-
-const cpuShare = (before: Map<string, number>, after: Map<string, number>, wall: number) =>
-  [...after]
-    .map(
-      ([type, seconds]) =>
-        `${type} ${(((seconds - (before.get(type) ?? 0)) / wall) * 100).toFixed(1)} %`,
-    )
-    .join(", ");
-
-/** CPU per second of wall time while nothing but the board's own animation runs. */
-const idleCpu = async (cdp: CDPSession) => {
-  const cpuBefore = chromiumCpuSeconds();
-  const taskBefore = await taskSeconds(cdp);
-  const wallBefore = Date.now();
-  await new Promise((resolve) => setTimeout(resolve, IDLE_SECONDS * 1000));
-  const wall = (Date.now() - wallBefore) / 1000;
-  const mainThread = ((await taskSeconds(cdp)) - taskBefore) / wall;
-  const cpuAfter = chromiumCpuSeconds();
-  const byProcess =
-    cpuBefore && cpuAfter ? `; by process: ${cpuShare(cpuBefore, cpuAfter, wall)}` : "";
-  return `renderer main thread ${(mainThread * 100).toFixed(1)} % of one core${byProcess}`;
-};
-
-const gzippedScriptKb = () => {
-  const dir = path.join(distDir, "assets");
-  return (
-    readdirSync(dir)
-      .filter((name) => name.endsWith(".js"))
-      .reduce((sum, name) => sum + gzipSync(readFileSync(path.join(dir, name))).length, 0) / 1024
+const awaitProbe = async (page: Page, name: "painted" | "homePainted"): Promise<number> => {
+  const at = await page.evaluate(
+    (n) => (window as unknown as { __probes: Record<string, Promise<number>> }).__probes[n],
+    name,
   );
+  if (typeof at !== "number") throw new Error(`the page's ${name} probe was not armed`);
+  return at;
+};
+
+/** Serves the baseline pages and the pictures, on a loopback port of its own. */
+const startBaselineServer = async (pictureDir: string) => {
+  const server: Server = createServer(async (request, response) => {
+    const url = new URL(request.url ?? "/", "http://x");
+    const [, folder, file = ""] = url.pathname.split("/");
+    const dir = folder === "baselines" ? path.join(here, "baselines") : pictureDir;
+    if ((folder !== "baselines" && folder !== "pictures") || file.includes("..")) {
+      response.writeHead(404).end();
+      return;
+    }
+    try {
+      const body = await readFile(path.join(dir, file));
+      const type = file.endsWith(".html")
+        ? "text/html"
+        : file.endsWith(".png")
+          ? "image/png"
+          : "image/jpeg";
+      response.writeHead(200, { "content-type": type }).end(body);
+    } catch {
+      response.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}`, close: () => server.close() };
+};
+
+/** The next screen that registers with the server, apart from those already known. */
+const nextScreen = (server: OrderServer, known: Set<ScreenConnection>) =>
+  server
+    .waitFor(
+      () => server.connections.find((c) => c.frames.length > 0 && !known.has(c)),
+      10_000,
+      "a screen to register",
+    )
+    .then((screen) => {
+      known.add(screen);
+      return screen;
+    });
+
+interface Measured {
+  page: Page;
+  context: BrowserContext;
+  screen: ScreenConnection;
+}
+
+const shim = { content: "globalThis.__name ??= (fn) => fn;" };
+
+class Bench {
+  readonly known = new Set<ScreenConnection>();
+  constructor(
+    readonly harness: Harness,
+    readonly server: OrderServer,
+    readonly baselineUrl: string,
+    readonly pictureDir: string,
+  ) {}
+
+  get browser(): Browser {
+    return this.harness.browser;
+  }
+
+  async board(prefs: Record<string, string>): Promise<Measured> {
+    const opened = await this.harness.open({
+      prefs: { ip: this.server.host, language: "en", ...prefs },
+      viewport: VIEWPORT,
+    });
+    await opened.context.addInitScript(installProbes);
+    await opened.page.reload();
+    await opened.page.getByTestId("home-start").click();
+    const screen = await nextScreen(this.server, this.known);
+    await opened.page.locator(".board").waitFor();
+    return { page: opened.page, context: opened.context, screen };
+  }
+
+  async baseline(file: string, query: Record<string, string> = {}): Promise<Measured> {
+    const context = await this.browser.newContext({ viewport: VIEWPORT });
+    await context.addInitScript(shim);
+    await context.addInitScript(installProbes);
+    const page = await context.newPage();
+    const search = new URLSearchParams({ ws: `ws://${this.server.host}:8776`, ...query });
+    await page.goto(`${this.baselineUrl}/baselines/${file}?${search}`);
+    const screen = await nextScreen(this.server, this.known);
+    return { page, context, screen };
+  }
+}
+
+/** Milliseconds from sending one code-14 frame to the painted ready row, on this side's clock. */
+const sendToPaint = async (target: Measured, offset: number, ticket: number) => {
+  await probe(target.page, "armPaintWatch", ticket);
+  const sentAt = nodeEpoch();
+  target.screen.send({ Type: 14, Data: [{ id: ticket, ticket_number: ticket }] });
+  const paintedAt = await awaitProbe(target.page, "painted");
+  return paintedAt - offset - sentAt;
+};
+
+let nextTicket = 1;
+
+/**
+ * Send-to-paint samples, board and baseline alternating. Pages are hit in turn, each once per
+ * round, so every page has ended its 5-second announcement (and its blink) when hit again.
+ */
+const latency = async (bench: Bench, loaded: boolean) => {
+  const pairs: { board: Measured; baseline: Measured }[] = [];
+  for (let i = 0; i < PAIRS; i++) {
+    pairs.push({
+      board: await bench.board({ selectedType: "" }),
+      baseline: await bench.baseline("board.html"),
+    });
+  }
+  const everyone = pairs.flatMap(({ board, baseline }) => [board, baseline]);
+  if (loaded) {
+    const preparing = Array.from({ length: LISTED }, (_, i) => ({
+      id: 1e6 + i,
+      ticket_number: 5_000 + i,
+    }));
+    const ready = Array.from({ length: LISTED }, (_, i) => ({
+      id: 2e6 + i,
+      ticket_number: 7_000 + i,
+    }));
+    for (const { screen } of everyone) {
+      screen.send({ Type: 13, Data: preparing });
+      screen.send({ Type: 14, Data: ready });
+    }
+    await sleep(ANNOUNCEMENT_MS + 1_000);
+  }
+  const offsets = new Map<Measured, { offset: number; trip: number }>();
+  for (const target of everyone) offsets.set(target, await clockOffset(target.page));
+  const samples = { board: [] as number[], baseline: [] as number[] };
+  for (let round = 0; samples.board.length < SAMPLES; round++) {
+    const started = nodeEpoch();
+    for (const [i, { board, baseline }] of pairs.entries()) {
+      if (samples.board.length >= SAMPLES) break;
+      // Alternating which goes first, so neither always follows the other.
+      const order = (round + i) % 2 === 0 ? [board, baseline] : [baseline, board];
+      for (const target of order) {
+        const ms = await sendToPaint(target, offsets.get(target)?.offset ?? 0, nextTicket++);
+        (target === baseline ? samples.baseline : samples.board).push(ms);
+      }
+    }
+    await sleep(Math.max(0, started + ANNOUNCEMENT_MS + 300 - nodeEpoch()));
+  }
+  for (const { context } of everyone) await context.close();
+  const trip = Math.max(...[...offsets.values()].map((o) => o.trip));
+  return { ...samples, trip };
+};
+
+/** Main-thread seconds the page's renderer has spent on tasks so far. */
+const taskClock = async (page: Page) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Performance.enable");
+  const read = async () =>
+    (await cdp.send("Performance.getMetrics")).metrics.find((m) => m.name === "TaskDuration")
+      ?.value ?? Number.NaN;
+  return { read, detach: () => cdp.detach() };
+};
+
+/**
+ * 1,000 code-13 frames spread over one second, until the last row has shown and 300 ms more.
+ * Untraced it gives the main-thread time and the frames dropped; traced (tracing costs time of
+ * its own), the longest task.
+ */
+const burst = async (bench: Bench, target: Measured, traced: boolean) => {
+  const { page } = target;
+  const first = nextTicket;
+  const texts = Array.from({ length: FRAMES }, (_, i) =>
+    JSON.stringify({ Type: 13, Data: [{ id: 3e6 + first + i, ticket_number: first + i }] }),
+  );
+  nextTicket += FRAMES;
+  const clock = await taskClock(page);
+  if (traced) {
+    await bench.browser.startTracing(page, {
+      categories: ["devtools.timeline", "disabled-by-default-devtools.timeline"],
+    });
+  } else await probe(page, "startFrameLog");
+  const tasksBefore = await clock.read();
+  const started = nodeEpoch();
+  for (let sent = 0; sent < FRAMES; ) {
+    // Ten every 10 ms, each batch on time against the start.
+    for (const text of texts.slice(sent, sent + 10)) target.screen.sendRaw(text);
+    sent += 10;
+    await sleep(Math.max(0, started + sent - nodeEpoch()));
+  }
+  await page.waitForFunction(
+    (n) => document.querySelector('[data-testid="preparing-row"]')?.textContent === n,
+    String(first + FRAMES - 1),
+    { polling: 50, timeout: 30_000 },
+  );
+  await sleep(300);
+  const mainThreadMs = ((await clock.read()) - tasksBefore) * 1000;
+  await clock.detach();
+  if (traced) {
+    const trace = await bench.browser.stopTracing();
+    return { longestMs: mainThreadTasks(trace, new URL(page.url()).origin).longestMs };
+  }
+  return { mainThreadMs, dropped: await probe(page, "stopFrameLog") };
+};
+
+/** Main thread and own processes' CPU share over a window of real time. */
+const cpuWindow = async (page: Page, ms: number) => {
+  const clock = await taskClock(page);
+  const tasksBefore = await clock.read();
+  const treeBefore = ownProcessTreeCpu();
+  const from = await probe(page, "epoch");
+  const wallBefore = nodeEpoch();
+  await sleep(ms);
+  const wall = (nodeEpoch() - wallBefore) / 1000;
+  const tree = treeShare(treeBefore, ownProcessTreeCpu(), wall);
+  const mainThread = ((await clock.read()) - tasksBefore) / wall;
+  await clock.detach();
+  return { mainThread, tree, from, to: await probe(page, "epoch") };
+};
+
+const slideshowAndBlink = async (target: Measured, shown: string) => {
+  const { page } = target;
+  await page.locator(shown).first().waitFor({ timeout: 15_000 });
+  await sleep(1_500);
+  const idle = await cpuWindow(page, IDLE_MS);
+  const origin = await page.evaluate(() => performance.timeOrigin);
+  const frames = await probe(page, "framesBetweenSlides", idle.from - origin, idle.to - origin);
+  target.screen.send({ Type: 16, Data: [{ category: "A", number: 1 }] });
+  await sleep(1_000);
+  const blink = await cpuWindow(page, BLINK_MS);
+  await target.context.close();
+  return { idle, frames, blink };
+};
+
+const homePaint = async (browser: Browser, url: string) => {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  await context.addInitScript(shim);
+  await context.addInitScript(installProbes);
+  const page = await context.newPage();
+  await page.goto(url);
+  const ms = await awaitProbe(page, "homePainted");
+  await context.close();
+  return ms;
+};
+
+interface Row {
+  figure: string;
+  board: number;
+  baseline: number;
+  unit: string;
+  digits?: number;
+}
+
+const table = (rows: Row[]) => {
+  const cell = (v: number, digits: number) => (Number.isFinite(v) ? v.toFixed(digits) : "n/a");
+  const lines = [
+    "| figure | board | baseline | ratio |",
+    "| --- | ---: | ---: | ---: |",
+    ...rows.map((r) => {
+      const ratio = r.baseline > 0 ? r.board / r.baseline : Number.NaN;
+      return `| ${r.figure} (${r.unit}) | ${cell(r.board, r.digits ?? 2)} | ${cell(r.baseline, r.digits ?? 2)} | ${cell(ratio, 2)} |`;
+    }),
+  ];
+  return lines.join("\n");
 };
 
 const main = async () => {
-  const harness = await startHarness();
-  const pictures = await mkdtemp(path.join(tmpdir(), "pickvane-bench-"));
+  const harness = await startHarness({ dist: args.dist });
+  const pictureDir = await writePictures(harness.browser);
+  const baselineServer = await startBaselineServer(pictureDir);
+  const rows: Row[] = [];
+  const note = (text: string) => console.error(text);
   try {
-    for (const [i, name] of ["red.png", "blue.jpg", "red.png"].entries()) {
-      await mkdir(path.join(pictures, "nested"), { recursive: true });
-      await copyFile(
-        path.join(repoRoot, "e2e/fixtures", name),
-        path.join(pictures, i === 2 ? "nested/c.png" : name),
+    const server = await harness.orderServer();
+    const bench = new Bench(harness, server, baselineServer.url, pictureDir);
+
+    for (const loaded of [false, true]) {
+      note(`send-to-paint, ${loaded ? "lists loaded" : "empty lists"}...`);
+      const { board, baseline, trip } = await latency(bench, loaded);
+      const label = loaded ? `${LISTED} preparing + ${LISTED} ready listed` : "empty lists";
+      rows.push(
+        {
+          figure: `send-to-paint, code 14, ${label}, median`,
+          board: median(board),
+          baseline: median(baseline),
+          unit: "ms",
+        },
+        {
+          figure: `send-to-paint, code 14, ${label}, p99`,
+          board: percentile(board, 99),
+          baseline: percentile(baseline, 99),
+          unit: "ms",
+        },
+      );
+      note(
+        `  ${board.length} + ${baseline.length} samples, slowest clock round trip ${trip.toFixed(2)} ms`,
       );
     }
 
-    const startup = await harness.open();
-    const homePaintMs = await startup.page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          const check = () => {
-            if (document.querySelector('[data-testid="home-start"]')) {
-              requestAnimationFrame(() => resolve(performance.now()));
-            } else requestAnimationFrame(check);
-          };
-          check();
-        }),
+    note("1,000 frames in one second...");
+    const bursts = {
+      board: [] as { mainThreadMs?: number; dropped?: number; longestMs?: number }[],
+      baseline: [] as { mainThreadMs?: number; dropped?: number; longestMs?: number }[],
+    };
+    for (let run = 0; run < RUNS; run++) {
+      for (const traced of [false, true]) {
+        const board = await bench.board({ selectedType: "" });
+        bursts.board.push(await burst(bench, board, traced));
+        await board.context.close();
+        const baseline = await bench.baseline("board.html");
+        bursts.baseline.push(await burst(bench, baseline, traced));
+        await baseline.context.close();
+      }
+    }
+    const of = (side: "board" | "baseline", key: "mainThreadMs" | "longestMs" | "dropped") =>
+      median(bursts[side].flatMap((b) => (b[key] === undefined ? [] : [b[key]])));
+    rows.push(
+      {
+        figure: "1,000 frames in 1 s: main-thread time",
+        board: of("board", "mainThreadMs"),
+        baseline: of("baseline", "mainThreadMs"),
+        unit: "ms",
+        digits: 1,
+      },
+      {
+        figure: "1,000 frames in 1 s: longest task (traced run)",
+        board: of("board", "longestMs"),
+        baseline: of("baseline", "longestMs"),
+        unit: "ms",
+        digits: 1,
+      },
+      {
+        figure: "1,000 frames in 1 s: dropped frames",
+        board: of("board", "dropped"),
+        baseline: of("baseline", "dropped"),
+        unit: "frames",
+        digits: 0,
+      },
     );
 
-    const server = await harness.orderServer();
-    const { page } = await harness.open({
-      prefs: { ip: server.host, language: "en", selectedType: "images", directoryPath: pictures },
-      viewport: { width: 1920, height: 1080 },
+    note("idle slideshow of 1080p pictures, then a blinking announcement...");
+    const shows = {
+      board: [] as Awaited<ReturnType<typeof slideshowAndBlink>>[],
+      baseline: [] as Awaited<ReturnType<typeof slideshowAndBlink>>[],
+    };
+    const pictureUrls = ["a.jpg", "b.png", "c.jpg"].map(
+      (name) => `${baselineServer.url}/pictures/${name}`,
+    );
+    for (let run = 0; run < RUNS; run++) {
+      const board = await bench.board({ selectedType: "images", directoryPath: pictureDir });
+      shows.board.push(await slideshowAndBlink(board, ".swiper-slide-active[data-state=shown]"));
+      const baseline = await bench.baseline("slideshow.html", { pictures: pictureUrls.join(",") });
+      shows.baseline.push(await slideshowAndBlink(baseline, "img[data-state=shown]"));
+    }
+    const show = (side: "board" | "baseline", pick: (s: (typeof shows.board)[number]) => number) =>
+      median(shows[side].map(pick));
+    rows.push(
+      {
+        figure: "idle slideshow: animation frames requested between slides",
+        board: show("board", (s) => s.frames.between),
+        baseline: show("baseline", (s) => s.frames.between),
+        unit: `per ${IDLE_MS / 1000} s`,
+        digits: 0,
+      },
+      {
+        figure: "idle slideshow: renderer main thread",
+        board: show("board", (s) => s.idle.mainThread * 100),
+        baseline: show("baseline", (s) => s.idle.mainThread * 100),
+        unit: "% of a core",
+        digits: 2,
+      },
+      {
+        figure: "idle slideshow: all own Chromium processes",
+        board: show("board", (s) => s.idle.tree * 100),
+        baseline: show("baseline", (s) => s.idle.tree * 100),
+        unit: "% of a core",
+        digits: 1,
+      },
+      {
+        figure: "announcement over the slideshow: all own Chromium processes",
+        board: show("board", (s) => s.blink.tree * 100),
+        baseline: show("baseline", (s) => s.blink.tree * 100),
+        unit: "% of a core",
+        digits: 1,
+      },
+      {
+        figure: "announcement over the slideshow: renderer main thread",
+        board: show("board", (s) => s.blink.mainThread * 100),
+        baseline: show("baseline", (s) => s.blink.mainThread * 100),
+        unit: "% of a core",
+        digits: 2,
+      },
+    );
+
+    note("navigation to the home buttons painted...");
+    const home = { board: [] as number[], baseline: [] as number[] };
+    const boardHome = await harness.open({ viewport: VIEWPORT });
+    await boardHome.context.close();
+    for (let run = 0; run < 3 * RUNS; run++) {
+      home.board.push(await homePaint(harness.browser, boardHome.host.url));
+      home.baseline.push(
+        await homePaint(harness.browser, `${baselineServer.url}/baselines/home.html`),
+      );
+    }
+    rows.push({
+      figure: "navigation to the home buttons painted",
+      board: median(home.board),
+      baseline: median(home.baseline),
+      unit: "ms",
+      digits: 1,
     });
-    await page.addInitScript(keepRealClocks);
-    await page.clock.install();
-    await page.reload();
-    await page.getByTestId("home-start").click();
-    const channel = await server.waitFor(registered(server, 1), 10_000, "the board to register");
 
-    const empty = await measureReadyLatency(page, channel, 1);
-
-    const preparing = Array.from({ length: LOADED_TICKETS }, (_, i) => ({
-      id: 100_000 + i,
-      ticket_number: 5_000 + i,
-    }));
-    channel.send({ Type: 13, Data: preparing });
-    channel.send({ Type: 14, Data: preparing.slice(0, LOADED_TICKETS / 2) });
-    await page.clock.runFor(5_000);
-    const loaded = await measureReadyLatency(page, channel, 20_000);
-
-    await page.context().close();
-    // Idle with real time: a fresh board whose slideshow runs and whose overlay blinks.
-    const idle = await harness.open({
-      prefs: { ip: server.host, language: "en", selectedType: "images", directoryPath: pictures },
-      viewport: { width: 1920, height: 1080 },
-    });
-    await idle.page.getByTestId("home-start").click();
-    const idleChannel = await server.waitFor(
-      registered(server, 3),
-      10_000,
-      "the idle board to register",
-    );
-    const cdp = await idle.page.context().newCDPSession(idle.page);
-    await cdp.send("Performance.enable");
-    const ms = (v: number) => `${v.toFixed(2)} ms`;
-    console.log(
-      `code 14 to painted ready row, ${MESSAGES} messages, empty lists: median ${ms(percentile(empty, 50))}, p99 ${ms(percentile(empty, 99))}`,
-    );
-    console.log(
-      `code 14 to painted ready row, ${MESSAGES} messages, ${LOADED_TICKETS} tickets listed: median ${ms(percentile(loaded, 50))}, p99 ${ms(percentile(loaded, 99))}`,
-    );
-    await idle.page.getByTestId("media-area").waitFor();
-    console.log(`idle board, slideshow only: ${await idleCpu(cdp)}`);
-    idleChannel.send({ Type: 16, Data: [{ category: "A", number: 1 }] });
-    await idle.page.getByTestId("announcement-number").waitFor();
-    console.log(`idle board, slideshow and blinking overlay: ${await idleCpu(cdp)}`);
-    console.log(`built JavaScript, gzipped: ${gzippedScriptKb().toFixed(1)} KB`);
-    console.log(`navigation to the home buttons painted: ${ms(homePaintMs)}`);
+    console.log(table(rows));
   } finally {
     await harness.close();
-    await rm(pictures, { recursive: true, force: true });
+    baselineServer.close();
+    await rm(pictureDir, { recursive: true, force: true });
   }
 };
 
