@@ -1,10 +1,9 @@
-import { useEffect, useState } from "react";
+import { lazy, Suspense, useEffect, useState } from "react";
 import { MainPageBloc } from "../blocs/main_page/main_page_bloc.ts";
 import { SettingsPageBloc } from "../blocs/settings_page/settings_page_bloc.ts";
 import { argbToCss, parseColorText } from "../models/color.ts";
 import { Option } from "../models/customs/option.ts";
 import { DEFAULT_BACKGROUND_COLOR } from "../models/setting.ts";
-import { Settings } from "../settings/settings.tsx";
 import { Start } from "../start/start.tsx";
 import { useNavigator } from "../widgets/navigator.tsx";
 import { usePlatform } from "../widgets/platform_context.tsx";
@@ -13,6 +12,11 @@ import { useProperty } from "../widgets/use_property.ts";
 import { OpenBoardCountdown } from "./open_board_countdown.tsx";
 
 export const LOADING_PAUSE_MS = 3_000;
+
+// The home screen paints without the settings screen's code; it is fetched once the home
+// screen has shown, so that a press of Settings rarely waits for it.
+const loadSettings = () => import("../settings/settings.tsx");
+const Settings = lazy(() => loadSettings().then(({ Settings }) => ({ default: Settings })));
 
 /** A colour text the store should never hold still gives a usable button. */
 export const buttonColor = (text: string | undefined): string =>
@@ -30,6 +34,11 @@ export function MyHomePage() {
   const settings = useProperty(mainBloc.settings);
 
   useEffect(() => {
+    const timer = platform.blocs.timers.after(1_000, () => void loadSettings().catch(() => {}));
+    return () => timer.cancel();
+  }, [platform]);
+
+  useEffect(() => {
     const { keepAwake } = platform;
     keepAwake.enable().catch((error: unknown) => platform.blocs.console.reportError(error));
     return () => void keepAwake.disable().catch(() => {});
@@ -41,7 +50,11 @@ export function MyHomePage() {
 
   const visitSettings = async () => {
     setOption(new Option(false));
-    const result = await navigator.push<Option>((close) => <Settings close={close} />);
+    const result = await navigator.push<Option>((close) => (
+      <Suspense fallback={null}>
+        <Settings close={close} />
+      </Suspense>
+    ));
     setOption(result);
     if (!result?.isSaved) return;
     let closeLoading: (() => void) | undefined;

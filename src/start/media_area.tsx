@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { lazy, Suspense, useEffect, useRef, useState } from "react";
 import type { Property } from "../blocs/property.ts";
 import type { SettingsPageBloc } from "../blocs/settings_page/settings_page_bloc.ts";
 import { UnavailableError } from "../platform/errors.ts";
@@ -9,9 +9,14 @@ import { tr } from "../widgets/translate.ts";
 import { useProperty } from "../widgets/use_property.ts";
 import { decodeSize, mediaContent, pickPictures } from "./pictures.ts";
 import { playVideo } from "./play_video.ts";
-import { type Picture, Slideshow } from "./slideshow.tsx";
+import type { Picture } from "./slideshow.tsx";
 import { useScreenSize } from "./use_screen_size.ts";
 import { useVideoDuck } from "./video_duck.ts";
+
+// The carousel library stays out of the start bundle: only a board with pictures loads it.
+const Slideshow = lazy(() =>
+  import("./slideshow.tsx").then(({ Slideshow }) => ({ default: Slideshow })),
+);
 
 type VideoState = "none" | "starting" | "ready" | "failed";
 
@@ -128,12 +133,14 @@ export function MediaArea({
     >
       <div className="media-content">
         {content === "images" && (
-          <Slideshow
-            key={prepared.id}
-            pictures={prepared.pictures}
-            width={size.width}
-            height={size.height}
-          />
+          <Suspense fallback={null}>
+            <Slideshow
+              key={prepared.id}
+              pictures={prepared.pictures}
+              width={size.width}
+              height={size.height}
+            />
+          </Suspense>
         )}
         {content === "video" && prepared.video === "ready" && prepared.player && (
           <VideoView player={prepared.player} />

@@ -3,7 +3,7 @@
  * Chromium, runs interleaved, real timers throughout, and prints every figure for the board,
  * the baseline and their ratio. A script, not a test: it fails only when it cannot measure.
  *
- *   npm run bench -- [--samples N] [--runs N] [--dist DIR]
+ *   npm run bench -- [--samples N] [--runs N] [--dist DIR] [--only latency,frames,slideshow,home]
  */
 import { readFile, rm } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
@@ -30,8 +30,10 @@ const { values: args } = parseArgs({
     samples: { type: "string", default: "40" },
     runs: { type: "string", default: "3" },
     dist: { type: "string", default: distDir },
+    only: { type: "string", default: "latency,frames,slideshow,home" },
   },
 });
+const wanted = (phase: string) => (args.only ?? "").split(",").includes(phase);
 const SAMPLES = Number(args.samples);
 const RUNS = Number(args.runs);
 /** Pages of each kind measured in turn, so that each has ended its announcement when next hit. */
@@ -339,142 +341,150 @@ const main = async () => {
     const server = await harness.orderServer();
     const bench = new Bench(harness, server, baselineServer.url, pictureDir);
 
-    for (const loaded of [false, true]) {
-      note(`send-to-paint, ${loaded ? "lists loaded" : "empty lists"}...`);
-      const { board, baseline, trip } = await latency(bench, loaded);
-      const label = loaded ? `${LISTED} preparing + ${LISTED} ready listed` : "empty lists";
-      rows.push(
-        {
-          figure: `send-to-paint, code 14, ${label}, median`,
-          board: median(board),
-          baseline: median(baseline),
-          unit: "ms",
-        },
-        {
-          figure: `send-to-paint, code 14, ${label}, p99`,
-          board: percentile(board, 99),
-          baseline: percentile(baseline, 99),
-          unit: "ms",
-        },
-      );
-      note(
-        `  ${board.length} + ${baseline.length} samples, slowest clock round trip ${trip.toFixed(2)} ms`,
-      );
-    }
-
-    note("1,000 frames in one second...");
-    const bursts = {
-      board: [] as { mainThreadMs?: number; dropped?: number; longestMs?: number }[],
-      baseline: [] as { mainThreadMs?: number; dropped?: number; longestMs?: number }[],
-    };
-    for (let run = 0; run < RUNS; run++) {
-      for (const traced of [false, true]) {
-        const board = await bench.board({ selectedType: "" });
-        bursts.board.push(await burst(bench, board, traced));
-        await board.context.close();
-        const baseline = await bench.baseline("board.html");
-        bursts.baseline.push(await burst(bench, baseline, traced));
-        await baseline.context.close();
+    if (wanted("latency")) {
+      for (const loaded of [false, true]) {
+        note(`send-to-paint, ${loaded ? "lists loaded" : "empty lists"}...`);
+        const { board, baseline, trip } = await latency(bench, loaded);
+        const label = loaded ? `${LISTED} preparing + ${LISTED} ready listed` : "empty lists";
+        rows.push(
+          {
+            figure: `send-to-paint, code 14, ${label}, median`,
+            board: median(board),
+            baseline: median(baseline),
+            unit: "ms",
+          },
+          {
+            figure: `send-to-paint, code 14, ${label}, p99`,
+            board: percentile(board, 99),
+            baseline: percentile(baseline, 99),
+            unit: "ms",
+          },
+        );
+        note(
+          `  ${board.length} + ${baseline.length} samples, slowest clock round trip ${trip.toFixed(2)} ms`,
+        );
       }
     }
-    const of = (side: "board" | "baseline", key: "mainThreadMs" | "longestMs" | "dropped") =>
-      median(bursts[side].flatMap((b) => (b[key] === undefined ? [] : [b[key]])));
-    rows.push(
-      {
-        figure: "1,000 frames in 1 s: main-thread time",
-        board: of("board", "mainThreadMs"),
-        baseline: of("baseline", "mainThreadMs"),
-        unit: "ms",
-        digits: 1,
-      },
-      {
-        figure: "1,000 frames in 1 s: longest task (traced run)",
-        board: of("board", "longestMs"),
-        baseline: of("baseline", "longestMs"),
-        unit: "ms",
-        digits: 1,
-      },
-      {
-        figure: "1,000 frames in 1 s: dropped frames",
-        board: of("board", "dropped"),
-        baseline: of("baseline", "dropped"),
-        unit: "frames",
-        digits: 0,
-      },
-    );
-
-    note("idle slideshow of 1080p pictures, then a blinking announcement...");
-    const shows = {
-      board: [] as Awaited<ReturnType<typeof slideshowAndBlink>>[],
-      baseline: [] as Awaited<ReturnType<typeof slideshowAndBlink>>[],
-    };
-    const pictureUrls = ["a.jpg", "b.png", "c.jpg"].map(
-      (name) => `${baselineServer.url}/pictures/${name}`,
-    );
-    for (let run = 0; run < RUNS; run++) {
-      const board = await bench.board({ selectedType: "images", directoryPath: pictureDir });
-      shows.board.push(await slideshowAndBlink(board, ".swiper-slide-active[data-state=shown]"));
-      const baseline = await bench.baseline("slideshow.html", { pictures: pictureUrls.join(",") });
-      shows.baseline.push(await slideshowAndBlink(baseline, "img[data-state=shown]"));
-    }
-    const show = (side: "board" | "baseline", pick: (s: (typeof shows.board)[number]) => number) =>
-      median(shows[side].map(pick));
-    rows.push(
-      {
-        figure: "idle slideshow: animation frames requested between slides",
-        board: show("board", (s) => s.frames.between),
-        baseline: show("baseline", (s) => s.frames.between),
-        unit: `per ${IDLE_MS / 1000} s`,
-        digits: 0,
-      },
-      {
-        figure: "idle slideshow: renderer main thread",
-        board: show("board", (s) => s.idle.mainThread * 100),
-        baseline: show("baseline", (s) => s.idle.mainThread * 100),
-        unit: "% of a core",
-        digits: 2,
-      },
-      {
-        figure: "idle slideshow: all own Chromium processes",
-        board: show("board", (s) => s.idle.tree * 100),
-        baseline: show("baseline", (s) => s.idle.tree * 100),
-        unit: "% of a core",
-        digits: 1,
-      },
-      {
-        figure: "announcement over the slideshow: all own Chromium processes",
-        board: show("board", (s) => s.blink.tree * 100),
-        baseline: show("baseline", (s) => s.blink.tree * 100),
-        unit: "% of a core",
-        digits: 1,
-      },
-      {
-        figure: "announcement over the slideshow: renderer main thread",
-        board: show("board", (s) => s.blink.mainThread * 100),
-        baseline: show("baseline", (s) => s.blink.mainThread * 100),
-        unit: "% of a core",
-        digits: 2,
-      },
-    );
-
-    note("navigation to the home buttons painted...");
-    const home = { board: [] as number[], baseline: [] as number[] };
-    const boardHome = await harness.open({ viewport: VIEWPORT });
-    await boardHome.context.close();
-    for (let run = 0; run < 3 * RUNS; run++) {
-      home.board.push(await homePaint(harness.browser, boardHome.host.url));
-      home.baseline.push(
-        await homePaint(harness.browser, `${baselineServer.url}/baselines/home.html`),
+    if (wanted("frames")) {
+      note("1,000 frames in one second...");
+      const bursts = {
+        board: [] as { mainThreadMs?: number; dropped?: number; longestMs?: number }[],
+        baseline: [] as { mainThreadMs?: number; dropped?: number; longestMs?: number }[],
+      };
+      for (let run = 0; run < RUNS; run++) {
+        for (const traced of [false, true]) {
+          const board = await bench.board({ selectedType: "" });
+          bursts.board.push(await burst(bench, board, traced));
+          await board.context.close();
+          const baseline = await bench.baseline("board.html");
+          bursts.baseline.push(await burst(bench, baseline, traced));
+          await baseline.context.close();
+        }
+      }
+      const of = (side: "board" | "baseline", key: "mainThreadMs" | "longestMs" | "dropped") =>
+        median(bursts[side].flatMap((b) => (b[key] === undefined ? [] : [b[key]])));
+      rows.push(
+        {
+          figure: "1,000 frames in 1 s: main-thread time",
+          board: of("board", "mainThreadMs"),
+          baseline: of("baseline", "mainThreadMs"),
+          unit: "ms",
+          digits: 1,
+        },
+        {
+          figure: "1,000 frames in 1 s: longest task (traced run)",
+          board: of("board", "longestMs"),
+          baseline: of("baseline", "longestMs"),
+          unit: "ms",
+          digits: 1,
+        },
+        {
+          figure: "1,000 frames in 1 s: dropped frames",
+          board: of("board", "dropped"),
+          baseline: of("baseline", "dropped"),
+          unit: "frames",
+          digits: 0,
+        },
       );
     }
-    rows.push({
-      figure: "navigation to the home buttons painted",
-      board: median(home.board),
-      baseline: median(home.baseline),
-      unit: "ms",
-      digits: 1,
-    });
-
+    if (wanted("slideshow")) {
+      note("idle slideshow of 1080p pictures, then a blinking announcement...");
+      const shows = {
+        board: [] as Awaited<ReturnType<typeof slideshowAndBlink>>[],
+        baseline: [] as Awaited<ReturnType<typeof slideshowAndBlink>>[],
+      };
+      const pictureUrls = ["a.jpg", "b.png", "c.jpg"].map(
+        (name) => `${baselineServer.url}/pictures/${name}`,
+      );
+      for (let run = 0; run < RUNS; run++) {
+        const board = await bench.board({ selectedType: "images", directoryPath: pictureDir });
+        shows.board.push(await slideshowAndBlink(board, ".swiper-slide-active[data-state=shown]"));
+        const baseline = await bench.baseline("slideshow.html", {
+          pictures: pictureUrls.join(","),
+        });
+        shows.baseline.push(await slideshowAndBlink(baseline, "img[data-state=shown]"));
+      }
+      const show = (
+        side: "board" | "baseline",
+        pick: (s: (typeof shows.board)[number]) => number,
+      ) => median(shows[side].map(pick));
+      rows.push(
+        {
+          figure: "idle slideshow: animation frames requested between slides",
+          board: show("board", (s) => s.frames.between),
+          baseline: show("baseline", (s) => s.frames.between),
+          unit: `per ${IDLE_MS / 1000} s`,
+          digits: 0,
+        },
+        {
+          figure: "idle slideshow: renderer main thread",
+          board: show("board", (s) => s.idle.mainThread * 100),
+          baseline: show("baseline", (s) => s.idle.mainThread * 100),
+          unit: "% of a core",
+          digits: 2,
+        },
+        {
+          figure: "idle slideshow: all own Chromium processes",
+          board: show("board", (s) => s.idle.tree * 100),
+          baseline: show("baseline", (s) => s.idle.tree * 100),
+          unit: "% of a core",
+          digits: 1,
+        },
+        {
+          figure: "announcement over the slideshow: all own Chromium processes",
+          board: show("board", (s) => s.blink.tree * 100),
+          baseline: show("baseline", (s) => s.blink.tree * 100),
+          unit: "% of a core",
+          digits: 1,
+        },
+        {
+          figure: "announcement over the slideshow: renderer main thread",
+          board: show("board", (s) => s.blink.mainThread * 100),
+          baseline: show("baseline", (s) => s.blink.mainThread * 100),
+          unit: "% of a core",
+          digits: 2,
+        },
+      );
+    }
+    if (wanted("home")) {
+      note("navigation to the home buttons painted...");
+      const home = { board: [] as number[], baseline: [] as number[] };
+      const boardHome = await harness.open({ viewport: VIEWPORT });
+      await boardHome.context.close();
+      for (let run = 0; run < 3 * RUNS; run++) {
+        home.board.push(await homePaint(harness.browser, boardHome.host.url));
+        home.baseline.push(
+          await homePaint(harness.browser, `${baselineServer.url}/baselines/home.html`),
+        );
+      }
+      rows.push({
+        figure: "navigation to the home buttons painted",
+        board: median(home.board),
+        baseline: median(home.baseline),
+        unit: "ms",
+        digits: 1,
+      });
+    }
     console.log(table(rows));
   } finally {
     await harness.close();
