@@ -135,6 +135,22 @@ describe("Property", () => {
     expect(property.stream).toBe(property.stream);
   });
 
+  it("changes its version at every publication and again at its delivery", async () => {
+    const property = new Property<string>();
+    const versions = [property.version];
+    property.sinkValue("a");
+    versions.push(property.version);
+    await nextTurn();
+    versions.push(property.version);
+    // A value added to the sink becomes `value` only at delivery: the version moves then too.
+    property.sink.add("b");
+    versions.push(property.version);
+    await nextTurn();
+    versions.push(property.version);
+    expect(new Set(versions).size).toBe(versions.length);
+    expect(property.value).toBe("b");
+  });
+
   it("never calls a listener inside sinkValue", () => {
     const property = new Property<number>();
     let calls = 0;

@@ -59,9 +59,12 @@ export class Property<T> {
   };
   private published = 0;
 
+  private delivered = 0;
+
   constructor() {
     this.channel.listen((v) => {
       this.value = v;
+      this.delivered++;
     });
   }
 
@@ -79,6 +82,14 @@ export class Property<T> {
    */
   get publications(): number {
     return this.published;
+  }
+
+  /**
+   * Changes at every publication and again at its delivery (when a value added to `sink`
+   * becomes `value`), so that an observer comparing it sees every change of `value`.
+   */
+  get version(): number {
+    return this.published + this.delivered;
   }
 
   sinkValue(v: T): void {
