@@ -1,4 +1,4 @@
-import type { CSSProperties } from "react";
+import { type CSSProperties, memo } from "react";
 import type { Property } from "../blocs/property.ts";
 import type { Ticket } from "../models/ticket.ts";
 import type { Waiting } from "../models/waiting.ts";
@@ -16,7 +16,10 @@ const rowStyle = (row: Row): CSSProperties => ({
   minHeight: row.lineHeight === undefined ? undefined : row.size * row.lineHeight,
 });
 
-function ColumnRow({ row, testId }: { row: Row; testId: string }) {
+type RowProps = Row & { testId: string };
+
+/** Redrawn only when its own text or form changes, not with every row of its column. */
+const ColumnRow = memo(function ColumnRow({ testId, ...row }: RowProps) {
   if (row.framed) {
     return (
       <div className="ready-frame" data-testid={testId} data-newest="true">
@@ -36,17 +39,45 @@ function ColumnRow({ row, testId }: { row: Row; testId: string }) {
       {row.text}
     </FitText>
   );
-}
+});
+
+// Each ticket record keeps one key for as long as it is listed, so a new ticket at the top
+// inserts one row instead of rewriting every row below it. Records are identities: two
+// tickets with the same id stay two rows.
+const ticketKeys = new WeakMap<Ticket, number>();
+let nextTicketKey = 0;
+const keyOf = (ticket: Ticket): number => {
+  let key = ticketKeys.get(ticket);
+  if (key === undefined) {
+    key = nextTicketKey++;
+    ticketKeys.set(ticket, key);
+  }
+  return key;
+};
 
 /** Ticket columns are lists a finger can move; they never scroll by themselves. */
-function Column({ rows, testId, rowTestId }: { rows: Row[]; testId: string; rowTestId: string }) {
+function Column({
+  rows,
+  tickets,
+  testId,
+  rowTestId,
+}: {
+  /** The title, then one row for each of the first tickets. */
+  rows: Row[];
+  tickets: readonly Ticket[];
+  testId: string;
+  rowTestId: string;
+}) {
+  const [title, ...ticketRows] = rows;
   return (
     <div className="ticket-column" data-testid={testId}>
-      {rows.map((row, index) => (
-        // Rows are positions in a list redrawn whole; the position is the identity.
-        // biome-ignore lint/suspicious/noArrayIndexKey: see above
-        <ColumnRow key={index} row={row} testId={rowTestId} />
-      ))}
+      {title && <ColumnRow {...title} testId={rowTestId} />}
+      {ticketRows.map((row, index) => {
+        const ticket = tickets[index];
+        return (
+          <ColumnRow key={ticket ? keyOf(ticket) : `row ${index}`} {...row} testId={rowTestId} />
+        );
+      })}
     </div>
   );
 }
@@ -62,6 +93,7 @@ export function PreparingColumn({ tickets }: ColumnProps) {
   return (
     <Column
       rows={preparingList(list, tr("Preparing"))}
+      tickets={list}
       testId="preparing-column"
       rowTestId="preparing-row"
     />
@@ -70,7 +102,14 @@ export function PreparingColumn({ tickets }: ColumnProps) {
 
 export function ReadyColumn({ tickets }: ColumnProps) {
   const list = useProperty(tickets) ?? [];
-  return <Column rows={readyList(list, tr("Ready"))} testId="ready-column" rowTestId="ready-row" />;
+  return (
+    <Column
+      rows={readyList(list, tr("Ready"))}
+      tickets={list}
+      testId="ready-column"
+      rowTestId="ready-row"
+    />
+  );
 }
 
 export function QueueStrip({
