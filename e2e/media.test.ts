@@ -85,6 +85,8 @@ describe("the slideshow", () => {
     await expect.poll(() => attr(page, "media")).toBe("images");
     expect(await attr(page, "pictures")).toBe("3");
 
+    // The carousel's code is fetched when a board first shows pictures.
+    await page.locator(".swiper-slide").first().waitFor();
     const slides = await page
       .locator(".swiper-slide")
       .evaluateAll((els) =>
