@@ -27,9 +27,14 @@ interface Measured {
 
 const OUTER = ".ticket-column, .count-box, .queue-strip, .announcement-overlay, .orders-header";
 
-/** Every fitted text of the board, with its boxes read by getBoundingClientRect. */
+/**
+ * Every fitted text of the board, with its boxes read by getBoundingClientRect. Read after the
+ * next frame: a text is fitted in the first frame that lays it out, which may come after the
+ * text itself has appeared in the document.
+ */
 const measureTexts = (page: Page): Promise<Measured[]> =>
-  page.evaluate((outerSelector) => {
+  page.evaluate(async (outerSelector) => {
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
     const past = (inner: DOMRect, outer: DOMRect) =>
       Math.max(
         outer.left - inner.left,
