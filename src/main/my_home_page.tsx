@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState } from "react";
+import { useEffect, useState } from "react";
 import { MainPageBloc } from "../blocs/main_page/main_page_bloc.ts";
 import { SettingsPageBloc } from "../blocs/settings_page/settings_page_bloc.ts";
 import { argbToCss, parseColorText } from "../models/color.ts";
@@ -13,10 +13,9 @@ import { OpenBoardCountdown } from "./open_board_countdown.tsx";
 
 export const LOADING_PAUSE_MS = 3_000;
 
-// The home screen paints without the settings screen's code; it is fetched once the home
-// screen has shown, so that a press of Settings rarely waits for it.
+// The home screen paints without the settings screen's code. It is fetched once the home
+// screen has been painted, and a press of Settings opens the screen when it is there.
 const loadSettings = () => import("../settings/settings.tsx");
-const Settings = lazy(() => loadSettings().then(({ Settings }) => ({ default: Settings })));
 
 /** A colour text the store should never hold still gives a usable button. */
 export const buttonColor = (text: string | undefined): string =>
@@ -34,8 +33,15 @@ export function MyHomePage() {
   const settings = useProperty(mainBloc.settings);
 
   useEffect(() => {
-    const timer = platform.blocs.timers.after(1_000, () => void loadSettings().catch(() => {}));
-    return () => timer.cancel();
+    // A frame, then a task: after the first paint.
+    let timer: { cancel(): void } | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = platform.blocs.timers.after(0, () => void loadSettings().catch(() => {}));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      timer?.cancel();
+    };
   }, [platform]);
 
   useEffect(() => {
@@ -49,12 +55,9 @@ export function MyHomePage() {
   };
 
   const visitSettings = async () => {
+    const { Settings } = await loadSettings();
     setOption(new Option(false));
-    const result = await navigator.push<Option>((close) => (
-      <Suspense fallback={null}>
-        <Settings close={close} />
-      </Suspense>
-    ));
+    const result = await navigator.push<Option>((close) => <Settings close={close} />);
     setOption(result);
     if (!result?.isSaved) return;
     let closeLoading: (() => void) | undefined;
@@ -88,7 +91,9 @@ export function MyHomePage() {
         className="raised-button home-button"
         style={face}
         data-testid="home-settings"
-        onClick={() => void visitSettings()}
+        onClick={() =>
+          visitSettings().catch((error: unknown) => platform.blocs.console.reportError(error))
+        }
       >
         {tr("Settings")}
       </button>
