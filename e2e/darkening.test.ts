@@ -48,6 +48,11 @@ const settle = async (page: Page) => {
       if (video.readyState < 1) await new Promise((r) => video.addEventListener("loadeddata", r));
       video.currentTime = 0.5;
       await new Promise((r) => video.addEventListener("seeked", r, { once: true }));
+      // Seeked comes before the frame is on screen; wait for its presentation (or a moment).
+      await Promise.race([
+        new Promise((r) => video.requestVideoFrameCallback(r)),
+        new Promise((r) => setTimeout(r, 1_000)),
+      ]);
     }
   });
 };
@@ -58,7 +63,14 @@ const shots = async (page: Page, extraRule: string) => {
   await settle(page);
   const result: Record<string, string> = {};
   for (const [name] of MEDIA) {
-    const shot = await page.locator(`.box[data-name="${name}"]`).screenshot();
+    // The same picture twice in a row: the box shows a settled frame.
+    const box = page.locator(`.box[data-name="${name}"]`);
+    let shot = await box.screenshot();
+    for (let tries = 0; tries < 10; tries++) {
+      const again = await box.screenshot();
+      if (again.equals(shot)) break;
+      shot = again;
+    }
     result[name] = shot.toString("base64");
   }
   return result;
