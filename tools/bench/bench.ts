@@ -139,8 +139,8 @@ class Bench {
       prefs: { ip: this.server.host, language: "en", ...prefs },
       viewport: VIEWPORT,
     });
-    await opened.context.addInitScript(installProbes);
-    await opened.page.reload();
+    // Installed in the running page: its address admits file services once only.
+    await opened.page.evaluate(installProbes);
     await opened.page.getByTestId("home-start").click();
     const screen = await nextScreen(this.server, this.known);
     await opened.page.locator(".board").waitFor();

@@ -1,8 +1,8 @@
 /**
  * What runs inside the measured page, board or baseline alike. `installProbes` is one
- * self-contained function (it is handed to the page as text), used as an init script so that
- * animation frames are counted from the first line the page runs. Times are the page's own
- * clock; the benchmark converts them with a calibrated offset.
+ * self-contained function (it is handed to the page as text), run as an init script or in the
+ * running page; animation frames are counted from then on. Times are the page's own clock; the
+ * benchmark converts them with a calibrated offset.
  */
 
 export interface Probes {
