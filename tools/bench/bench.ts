@@ -138,6 +138,8 @@ class Bench {
     const opened = await this.harness.open({
       prefs: { ip: this.server.host, language: "en", ...prefs },
       viewport: VIEWPORT,
+      // As if the owner had confirmed the picture folder in the folder browser.
+      mediaFolders: [this.pictureDir],
     });
     // Installed in the running page: its address admits file services once only.
     await opened.page.evaluate(installProbes);
