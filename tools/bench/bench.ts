@@ -320,6 +320,19 @@ interface Row {
   digits?: number;
 }
 
+/** One figure on both sides, each the median of what `pick` reads from its runs. */
+const figure = <S>(
+  runs: { board: S[]; baseline: S[] },
+  name: string,
+  unit: string,
+  digits: number,
+  pick: (run: S) => number | undefined,
+): Row => {
+  const of = (list: S[]) =>
+    median(list.flatMap((run) => (pick(run) === undefined ? [] : [pick(run) as number])));
+  return { figure: name, board: of(runs.board), baseline: of(runs.baseline), unit, digits };
+};
+
 const table = (rows: Row[]) => {
   const cell = (v: number, digits: number) => (Number.isFinite(v) ? v.toFixed(digits) : "n/a");
   const lines = [
@@ -383,30 +396,16 @@ const main = async () => {
           await baseline.context.close();
         }
       }
-      const of = (side: "board" | "baseline", key: "mainThreadMs" | "longestMs" | "dropped") =>
-        median(bursts[side].flatMap((b) => (b[key] === undefined ? [] : [b[key]])));
       rows.push(
-        {
-          figure: "1,000 frames in 1 s: main-thread time",
-          board: of("board", "mainThreadMs"),
-          baseline: of("baseline", "mainThreadMs"),
-          unit: "ms",
-          digits: 1,
-        },
-        {
-          figure: "1,000 frames in 1 s: longest task (traced run)",
-          board: of("board", "longestMs"),
-          baseline: of("baseline", "longestMs"),
-          unit: "ms",
-          digits: 1,
-        },
-        {
-          figure: "1,000 frames in 1 s: dropped frames",
-          board: of("board", "dropped"),
-          baseline: of("baseline", "dropped"),
-          unit: "frames",
-          digits: 0,
-        },
+        figure(bursts, "1,000 frames in 1 s: main-thread time", "ms", 1, (b) => b.mainThreadMs),
+        figure(
+          bursts,
+          "1,000 frames in 1 s: longest task (traced run)",
+          "ms",
+          1,
+          (b) => b.longestMs,
+        ),
+        figure(bursts, "1,000 frames in 1 s: dropped frames", "frames", 0, (b) => b.dropped),
       );
     }
     if (wanted("slideshow")) {
@@ -426,46 +425,43 @@ const main = async () => {
         });
         shows.baseline.push(await slideshowAndBlink(baseline, "img[data-state=shown]"));
       }
-      const show = (
-        side: "board" | "baseline",
-        pick: (s: (typeof shows.board)[number]) => number,
-      ) => median(shows[side].map(pick));
+      const core = "% of a core";
       rows.push(
-        {
-          figure: "idle slideshow: animation frames requested between slides",
-          board: show("board", (s) => s.frames.between),
-          baseline: show("baseline", (s) => s.frames.between),
-          unit: `per ${IDLE_MS / 1000} s`,
-          digits: 0,
-        },
-        {
-          figure: "idle slideshow: renderer main thread",
-          board: show("board", (s) => s.idle.mainThread * 100),
-          baseline: show("baseline", (s) => s.idle.mainThread * 100),
-          unit: "% of a core",
-          digits: 2,
-        },
-        {
-          figure: "idle slideshow: all own Chromium processes",
-          board: show("board", (s) => s.idle.tree * 100),
-          baseline: show("baseline", (s) => s.idle.tree * 100),
-          unit: "% of a core",
-          digits: 1,
-        },
-        {
-          figure: "announcement over the slideshow: all own Chromium processes",
-          board: show("board", (s) => s.blink.tree * 100),
-          baseline: show("baseline", (s) => s.blink.tree * 100),
-          unit: "% of a core",
-          digits: 1,
-        },
-        {
-          figure: "announcement over the slideshow: renderer main thread",
-          board: show("board", (s) => s.blink.mainThread * 100),
-          baseline: show("baseline", (s) => s.blink.mainThread * 100),
-          unit: "% of a core",
-          digits: 2,
-        },
+        figure(
+          shows,
+          "idle slideshow: animation frames requested between slides",
+          `per ${IDLE_MS / 1000} s`,
+          0,
+          (s) => s.frames.between,
+        ),
+        figure(
+          shows,
+          "idle slideshow: renderer main thread",
+          core,
+          2,
+          (s) => s.idle.mainThread * 100,
+        ),
+        figure(
+          shows,
+          "idle slideshow: all own Chromium processes",
+          core,
+          1,
+          (s) => s.idle.tree * 100,
+        ),
+        figure(
+          shows,
+          "announcement over the slideshow: all own Chromium processes",
+          core,
+          1,
+          (s) => s.blink.tree * 100,
+        ),
+        figure(
+          shows,
+          "announcement over the slideshow: renderer main thread",
+          core,
+          2,
+          (s) => s.blink.mainThread * 100,
+        ),
       );
     }
     if (wanted("home")) {
