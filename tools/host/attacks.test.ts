@@ -97,6 +97,44 @@ describe("another local process", () => {
   });
 });
 
+/** Run in a separate process: spend a one-time code and say whether a session came of it. */
+const SPEND = `
+const [port, target] = process.argv.slice(1);
+fetch("http://127.0.0.1:" + port + target, { redirect: "manual" })
+  .then((answer) => console.log(JSON.stringify({ cookie: answer.headers.has("set-cookie") })))
+  .catch((error) => { console.error(error); process.exit(1); });
+`;
+
+const spend = async (target: string, as: { uid?: number; gid?: number } = {}) => {
+  const { stdout } = await run(process.execPath, ["-e", SPEND, String(fixture.host.port), target], {
+    ...as,
+    timeout: 10_000,
+  });
+  return JSON.parse(stdout) as { cookie: boolean };
+};
+
+describe("the launched browser's code, which every user can read on its command line", () => {
+  const nobody = os.userInfo().uid === 0 ? uidOf("nobody") : undefined;
+  it.skipIf(nobody === undefined || process.platform !== "linux")(
+    "is refused to another OS user and stays live for the owner's own process (needs root to become nobody)",
+    async () => {
+      const url = new URL(fixture.host.newBoardUrl({ sameUserOnly: true }));
+      const target = url.pathname + url.search;
+      expect(await spend(target, nobody)).toEqual({ cookie: false });
+      expect(await spend(target)).toEqual({ cookie: true });
+      expect(await spend(target)).toEqual({ cookie: false });
+    },
+  );
+
+  it.skipIf(nobody === undefined)(
+    "printed for the owner to open in a browser of their choice, goes to whoever opens it first",
+    async () => {
+      const url = new URL(fixture.host.newBoardUrl());
+      expect(await spend(url.pathname + url.search, nobody)).toEqual({ cookie: true });
+    },
+  );
+});
+
 /** The uid and gid of a local account, or undefined where there is none. */
 function uidOf(user: string): { uid: number; gid: number } | undefined {
   try {

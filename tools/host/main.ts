@@ -129,7 +129,8 @@ const browser: Browser | undefined = chromium
   ? launchChromium(
       chromium,
       chromiumFlags({
-        url: host.newBoardUrl(),
+        // Chromium's command line is readable by every user: only ours may spend this code.
+        url: host.newBoardUrl({ sameUserOnly: true }),
         profileDir: browserProfileDirIn(dataDir),
         kiosk: options.browser === "kiosk",
         platform: process.platform,

@@ -19,6 +19,7 @@ import {
   provisioningScript,
 } from "./inject.ts";
 import { openMediaFolders } from "./media-folders.ts";
+import { linuxPeerUid, type PeerUid } from "./peer_user.ts";
 import { CODE_PARAM, createSessions } from "./sessions.ts";
 import { serveApp } from "./static.ts";
 
@@ -43,8 +44,15 @@ export interface HostSettings {
   /** Folders a folder browser starts in, first existing one wins, else the home folder. */
   startCandidates?: readonly string[];
   log?: (line: string) => void;
+  /** Who is at the other end of a connection; tests stand in for the system's tables. */
+  peerUid?: PeerUid;
   /** How long a client may take to send a request; see deadlines.ts. */
   timeouts?: Partial<RequestTimeouts>;
+}
+
+export interface BoardUrlOptions {
+  /** Only a client of this host's own OS user may spend it: for an address on a command line. */
+  sameUserOnly?: boolean;
 }
 
 export interface RunningHost {
@@ -54,7 +62,7 @@ export interface RunningHost {
    * A fresh one-time address of the board: the first browser that opens it gets the file
    * services for as long as it runs; after that the address is an ordinary one.
    */
-  newBoardUrl(): string;
+  newBoardUrl(options?: BoardUrlOptions): string;
   port: number;
   /** This run's secret, as given to the page. */
   token: string;
@@ -83,6 +91,7 @@ export const startHost = async (settings: HostSettings): Promise<RunningHost> =>
   let port = 0;
   let lastProvisioning: string | undefined;
   const sessions = createSessions(() => port);
+  const peerUid = settings.peerUid ?? linuxPeerUid;
 
   const api = filesApi({
     token,
@@ -115,8 +124,8 @@ export const startHost = async (settings: HostSettings): Promise<RunningHost> =>
   };
 
   /** Spends a one-time code, then sends the browser to the same page without it. */
-  const redeem = (request: IncomingMessage, response: ServerResponse, code: string) => {
-    const cookie = sessions.redeem(code);
+  const redeem = async (request: IncomingMessage, response: ServerResponse, code: string) => {
+    const cookie = sessions.redeem(code, await peerUid(request.socket));
     const [rawPath = "/", rawQuery = ""] = (request.url ?? "/").split("?", 2);
     const rest = new URLSearchParams(rawQuery);
     rest.delete(CODE_PARAM);
@@ -168,7 +177,10 @@ export const startHost = async (settings: HostSettings): Promise<RunningHost> =>
 
   return {
     url: `http://127.0.0.1:${port}/`,
-    newBoardUrl: () => `http://127.0.0.1:${port}/?${CODE_PARAM}=${sessions.issueCode()}`,
+    newBoardUrl: (options = {}) => {
+      const owner = options.sameUserOnly ? process.getuid?.() : undefined;
+      return `http://127.0.0.1:${port}/?${CODE_PARAM}=${sessions.issueCode(owner)}`;
+    },
     port,
     token,
     documentsDir,

@@ -13,29 +13,39 @@ const secret = (): string => randomBytes(32).toString("base64url");
  * page and nothing else. Everything lives in memory, so a restart forgets every session.
  */
 export interface Sessions {
-  /** A fresh one-time code. */
-  issueCode(): string;
-  /** Spends `code` if it is live; answers the Set-Cookie value of the new session. */
-  redeem(code: string): string | undefined;
+  /**
+   * A fresh one-time code; with `owner`, only a client of that uid may spend it (a code on a
+   * command line can be read by every user of the machine).
+   */
+  issueCode(owner?: number): string;
+  /**
+   * Spends `code` if it is live and `peer` (the client's uid, undefined where the system cannot
+   * tell) may spend it; answers the Set-Cookie value of the new session. A refused peer leaves
+   * the code live for its rightful owner.
+   */
+  redeem(code: string, peer?: number): string | undefined;
   /** Whether the request carries the cookie of a live session. */
   knows(request: IncomingMessage): boolean;
 }
 
 /** `port` is asked at use: the host learns its port only once it listens. */
 export const createSessions = (port: () => number): Sessions => {
-  const codes = new Set<string>();
+  /** Each live code, with the uid that alone may spend it. */
+  const codes = new Map<string, number | undefined>();
   const sessions = new Set<string>();
   // Cookies ignore ports: a name of our own per port keeps two hosts from overwriting each other.
   const name = () => `pickvane-session-${port()}`;
   return {
-    issueCode() {
+    issueCode(owner) {
       const code = secret();
-      codes.add(code);
+      codes.set(code, owner);
       return code;
     },
-    redeem(code) {
-      const live = [...codes].find((candidate) => sameSecret(code, candidate));
+    redeem(code, peer) {
+      const live = [...codes.keys()].find((candidate) => sameSecret(code, candidate));
       if (live === undefined) return undefined;
+      const owner = codes.get(live);
+      if (owner !== undefined && peer !== undefined && peer !== owner) return undefined;
       codes.delete(live);
       const session = secret();
       sessions.add(session);
