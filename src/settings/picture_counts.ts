@@ -1,5 +1,5 @@
+import { pickPictures } from "../models/picture_files.ts";
 import type { FileSystem } from "../platform/files/files.ts";
-import { pickPictures } from "../start/pictures.ts";
 
 /** Listings run at most this many at a time, so a folder of hundreds stays responsive. */
 export const COUNT_CONCURRENCY = 4;

@@ -1,13 +1,14 @@
 import { lazy, Suspense, useEffect, useRef, useState } from "react";
 import type { Property } from "../blocs/property.ts";
 import type { SettingsPageBloc } from "../blocs/settings_page/settings_page_bloc.ts";
+import { pickPictures } from "../models/picture_files.ts";
 import { UnavailableError } from "../platform/errors.ts";
 import type { Platform } from "../platform/platform.ts";
 import type { VideoPlayer } from "../platform/video/video.ts";
 import { usePlatform } from "../widgets/platform_context.tsx";
 import { tr } from "../widgets/translate.ts";
 import { useProperty } from "../widgets/use_property.ts";
-import { decodeSize, mediaContent, pickPictures } from "./pictures.ts";
+import { decodeSize, mediaContent } from "./pictures.ts";
 import { playVideo } from "./play_video.ts";
 import type { Picture } from "./slideshow.tsx";
 import { useScreenSize } from "./use_screen_size.ts";

@@ -1,22 +1,3 @@
-import type { FileEntry } from "../platform/files/files.ts";
-
-/** The ending of a path after its last "."; none when that dot belongs to a folder's name. */
-export const pathExtension = (path: string): string | undefined => {
-  const dot = path.lastIndexOf(".");
-  const separator = Math.max(path.lastIndexOf("/"), path.lastIndexOf("\\"));
-  return dot < 0 || dot < separator ? undefined : path.slice(dot + 1);
-};
-
-/** Exactly these endings, as they stand: "PNG" and "jpeg" are not shown. */
-const PICTURE_EXTENSIONS: ReadonlySet<string> = new Set(["png", "jpg"]);
-
-export const isPicturePath = (path: string): boolean =>
-  PICTURE_EXTENSIONS.has(pathExtension(path) ?? "");
-
-/** The slideshow's files, in the order of the listing; folders pass whatever their name. */
-export const pickPictures = (entries: readonly FileEntry[]): string[] =>
-  entries.filter((entry) => entry.kind === "file" && isPicturePath(entry.path)).map((e) => e.path);
-
 /**
  * Loop mode needs a slide on each side of the one showing, so a short list is repeated whole
  * (one picture slides in again after itself, two keep alternating).
