@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { MainPageBloc } from "../blocs/main_page/main_page_bloc.ts";
 import { SettingsPageBloc } from "../blocs/settings_page/settings_page_bloc.ts";
 import { argbToCss, parseColorText } from "../models/color.ts";
@@ -9,6 +9,7 @@ import { useNavigator } from "../widgets/navigator.tsx";
 import { usePlatform } from "../widgets/platform_context.tsx";
 import { tr } from "../widgets/translate.ts";
 import { useProperty } from "../widgets/use_property.ts";
+import { useHomeShellHandOver } from "./home_shell_hand_over.ts";
 import { OpenBoardCountdown } from "./open_board_countdown.tsx";
 
 export const LOADING_PAUSE_MS = 3_000;
@@ -31,6 +32,26 @@ export function MyHomePage() {
   });
   const [, setOption] = useState<Option | undefined>(() => new Option());
   const settings = useProperty(mainBloc.settings);
+  const startButton = useRef<HTMLButtonElement>(null);
+  const settingsButton = useRef<HTMLButtonElement>(null);
+  // A press on the screen index.html painted is carried out here, and like any press it stops
+  // the count towards opening the board.
+  const [pressedEarly, setPressedEarly] = useState(false);
+  const face = {
+    start: tr("Start"),
+    settings: tr("Settings"),
+    background: buttonColor(settings?.backgroundColor),
+  };
+  useHomeShellHandOver(platform.homeShell, face, platform.blocs.timers, (press) => {
+    setPressedEarly(true);
+    (press === "start" ? startButton : settingsButton).current?.click();
+  });
+
+  // Kept for the next start to paint at once; the last face drawn wins.
+  const { start, settings: settingsCaption, background } = face;
+  useEffect(() => {
+    if (settings) platform.homeShell?.remember({ start, settings: settingsCaption, background });
+  }, [platform, settings, start, settingsCaption, background]);
 
   useEffect(() => {
     // A frame, then a task: after the first paint.
@@ -74,30 +95,32 @@ export function MyHomePage() {
     });
   };
 
-  const face = { background: buttonColor(settings?.backgroundColor) };
+  const look = { background };
   return (
     <main className="home">
       <button
         type="button"
         className="raised-button home-button"
-        style={face}
+        style={look}
+        ref={startButton}
         data-testid="home-start"
         onClick={openBoard}
       >
-        {tr("Start")}
+        {start}
       </button>
       <button
         type="button"
         className="raised-button home-button"
-        style={face}
+        style={look}
+        ref={settingsButton}
         data-testid="home-settings"
         onClick={() =>
           visitSettings().catch((error: unknown) => platform.blocs.console.reportError(error))
         }
       >
-        {tr("Settings")}
+        {settingsCaption}
       </button>
-      <OpenBoardCountdown openBoard={openBoard} />
+      <OpenBoardCountdown openBoard={openBoard} held={pressedEarly} />
     </main>
   );
 }

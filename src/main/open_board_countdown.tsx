@@ -9,9 +9,16 @@ import "./open_board_countdown.css";
 /**
  * With "open the board at start" on, counts down and then opens the board, so a box that came
  * back from a power cut shows it again. Any key or touch stops the count and is used up by it,
- * so that the owner can still reach the settings.
+ * so that the owner can still reach the settings. `held`: a press was made before the count could
+ * start, so it never starts.
  */
-export function OpenBoardCountdown({ openBoard }: { openBoard(): void }) {
+export function OpenBoardCountdown({
+  openBoard,
+  held = false,
+}: {
+  openBoard(): void;
+  held?: boolean;
+}) {
   const platform = usePlatform();
   const [more] = useState(() => new MoreSettingsBloc(platform.blocs));
   const [countdown] = useState(() => new StartCountdown(platform.blocs.timers, openBoard));
@@ -27,8 +34,9 @@ export function OpenBoardCountdown({ openBoard }: { openBoard(): void }) {
   );
 
   useEffect(() => {
-    if (choices?.openBoard) countdown.start();
-  }, [choices, countdown]);
+    if (held) countdown.cancel();
+    else if (choices?.openBoard) countdown.start();
+  }, [choices, countdown, held]);
 
   useEffect(() => {
     if (left === 0) return;

@@ -11,6 +11,7 @@ import { browserAssetReader } from "./assets/browser.ts";
 import { WebAudioChime } from "./chime/web_audio.ts";
 import { systemConsole } from "./console/console.ts";
 import { CapacitorFileSystem } from "./files/capacitor.ts";
+import { documentHomeShell } from "./home_shell/document.ts";
 import { CapacitorKeepAwake } from "./keep_awake/capacitor.ts";
 import { browserRemoteKey } from "./keys/browser.ts";
 import { CapacitorBackButton } from "./keys/capacitor.ts";
@@ -56,6 +57,7 @@ export const createNativePlatform = (loadTranslations: TranslationLoader): Platf
     videoPicker: new CapacitorVideoPicker(FilePicker, BoardDevice),
     remoteKey: browserRemoteKey,
     backButton: new CapacitorBackButton(App, console),
+    homeShell: documentHomeShell(console),
     preferredLocales: () => navigator.languages ?? [navigator.language],
   };
 };

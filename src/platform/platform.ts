@@ -2,6 +2,7 @@ import type { BlocServices } from "../blocs/services.ts";
 import type { AssetBundle } from "./assets/assets.ts";
 import type { Chime } from "./chime/chime.ts";
 import type { FileSystem } from "./files/files.ts";
+import type { HomeShell } from "./home_shell/home_shell.ts";
 import type { KeepAwake } from "./keep_awake/keep_awake.ts";
 import type { BackButton, RemoteKeyMapper } from "./keys/keys.ts";
 import type { SystemBars } from "./system_bars/system_bars.ts";
@@ -21,6 +22,8 @@ export interface Platform {
   remoteKey: RemoteKeyMapper;
   /** A Back that never reaches the page as a key (Android's); absent in a browser. */
   backButton?: BackButton;
+  /** The home screen index.html painted before the script ran; absent where there is none. */
+  homeShell?: HomeShell;
   /** The device's preferred locale tags, first first (navigator.languages in a browser). */
   preferredLocales(): readonly string[];
 }

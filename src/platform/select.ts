@@ -5,6 +5,7 @@ import { WebAudioChime } from "./chime/web_audio.ts";
 import { systemConsole } from "./console/console.ts";
 import { BrowserFileSystem } from "./files/browser.ts";
 import { hostFileSystemFromPage } from "./files/host.ts";
+import { documentHomeShell } from "./home_shell/document.ts";
 import { browserKeepAwake } from "./keep_awake/browser.ts";
 import { browserRemoteKey } from "./keys/browser.ts";
 import type { Platform } from "./platform.ts";
@@ -52,5 +53,6 @@ export const createPlatform = (loadTranslations: TranslationLoader): Platform =>
   createVideoPlayer: browserVideoPlayerFactory,
   videoPicker: browserVideoPicker(),
   remoteKey: browserRemoteKey,
+  homeShell: documentHomeShell(systemConsole),
   preferredLocales: () => navigator.languages ?? [navigator.language],
 });

@@ -64,7 +64,10 @@ const probe = <K extends ProbeName>(page: Page, name: K, ...params: Parameters<P
     [name, params] as const,
   ) as Promise<ReturnType<Probes[K]>>;
 
-const awaitProbe = async (page: Page, name: "painted" | "homePainted"): Promise<number> => {
+const awaitProbe = async (
+  page: Page,
+  name: "painted" | "homePainted" | "homeLive",
+): Promise<number> => {
   const at = await page.evaluate(
     (n) => (window as unknown as { __probes: Record<string, Promise<number>> }).__probes[n],
     name,
@@ -307,9 +310,10 @@ const homePaint = async (browser: Browser, url: string) => {
   await context.addInitScript(installProbes);
   const page = await context.newPage();
   await page.goto(url);
-  const ms = await awaitProbe(page, "homePainted");
+  const painted = await awaitProbe(page, "homePainted");
+  const live = await awaitProbe(page, "homeLive");
   await context.close();
-  return ms;
+  return { painted, live };
 };
 
 interface Row {
@@ -466,7 +470,10 @@ const main = async () => {
     }
     if (wanted("home")) {
       note("navigation to the home buttons painted...");
-      const home = { board: [] as number[], baseline: [] as number[] };
+      const home = {
+        board: [] as { painted: number; live: number }[],
+        baseline: [] as { painted: number; live: number }[],
+      };
       const boardHome = await harness.open({ viewport: VIEWPORT });
       await boardHome.context.close();
       for (let run = 0; run < 3 * RUNS; run++) {
@@ -475,13 +482,16 @@ const main = async () => {
           await homePaint(harness.browser, `${baselineServer.url}/baselines/home.html`),
         );
       }
-      rows.push({
-        figure: "navigation to the home buttons painted",
-        board: median(home.board),
-        baseline: median(home.baseline),
-        unit: "ms",
-        digits: 1,
-      });
+      rows.push(
+        figure(home, "navigation to the home buttons painted", "ms", 1, (h) => h.painted),
+        figure(
+          home,
+          "navigation to the home buttons drawn by the app's own script",
+          "ms",
+          1,
+          (h) => h.live,
+        ),
+      );
     }
     console.log(table(rows));
   } finally {

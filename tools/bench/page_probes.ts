@@ -19,6 +19,12 @@ export interface Probes {
   stopFrameLog(): number;
   /** The time after navigation at which the Start button was painted. */
   homePainted: Promise<number>;
+  /**
+   * The time after navigation at which the page's own script had its home screen in place and
+   * painted, so a press is carried out at once: on the board, once index.html's painted home
+   * screen is gone; on a page without one, as `homePainted`.
+   */
+  homeLive: Promise<number>;
   epoch(): number;
 }
 
@@ -58,20 +64,26 @@ export const installProbes = () => {
     if (logging) native(tick);
   };
 
-  const homePainted = new Promise<number>((resolve) => {
-    const found = () => document.querySelector('[data-testid="home-start"]') !== null;
-    if (found()) return afterNextPaint(resolve);
-    const observer = new MutationObserver(() => {
-      if (!found()) return;
-      observer.disconnect();
-      afterNextPaint(resolve);
+  const paintedOnceFound = (found: () => boolean) =>
+    new Promise<number>((resolve) => {
+      if (found()) return afterNextPaint(resolve);
+      const observer = new MutationObserver(() => {
+        if (!found()) return;
+        observer.disconnect();
+        afterNextPaint(resolve);
+      });
+      observer.observe(document, { childList: true, subtree: true });
     });
-    observer.observe(document, { childList: true, subtree: true });
-  });
+  const startButton = () => document.querySelector('[data-testid="home-start"]') !== null;
+  const homePainted = paintedOnceFound(startButton);
+  const homeLive = paintedOnceFound(
+    () => startButton() && document.getElementById("home-shell") === null,
+  );
 
   const result: Probes = {
     painted: undefined,
     homePainted,
+    homeLive,
     epoch: () => performance.timeOrigin + performance.now(),
     armPaintWatch(ticket) {
       result.painted = new Promise<number>((resolve, reject) => {
