@@ -132,27 +132,35 @@ export interface Browser {
   stop(): Promise<void>;
 }
 
+/**
+ * Starts Chromium. `onEndedByItself` runs once when it ends or cannot be started without our
+ * `stop`, so the board can still be opened in another browser.
+ */
 export const launchChromium = (
   executable: string,
   flags: readonly string[],
   log: (line: string) => void,
+  onEndedByItself: () => void = () => {},
 ): Browser => {
   const child: ChildProcess = spawn(executable, flags, { stdio: "ignore" });
   let ended = false;
+  let stopping = false;
+  const end = (line: string, resolve: () => void) => {
+    if (ended) return;
+    ended = true;
+    log(line);
+    resolve();
+    if (!stopping) onEndedByItself();
+  };
   const exited = new Promise<void>((resolve) => {
-    child.once("exit", (code, signal) => {
-      ended = true;
-      log(`Chromium ended (${signal ?? `code ${code}`})`);
-      resolve();
-    });
-    child.once("error", (error) => {
-      ended = true;
-      log(`Chromium could not be started: ${error.message}`);
-      resolve();
-    });
+    child.once("exit", (code, signal) =>
+      end(`Chromium ended (${signal ?? `code ${code}`})`, resolve),
+    );
+    child.once("error", (error) => end(`Chromium could not be started: ${error.message}`, resolve));
   });
   return {
     async stop() {
+      stopping = true;
       if (ended) return;
       child.kill("SIGTERM");
       const timer = setTimeout(() => child.kill("SIGKILL"), 3000);

@@ -122,6 +122,41 @@ describe("the host command", () => {
     }
   });
 
+  it("prints a fresh one-time address when Chromium ends by itself", async () => {
+    const fakeChromium = path.join(root, "chromium-that-ends");
+    await writeFile(fakeChromium, "#!/bin/sh\nexit 3\n", { mode: 0o755 });
+    const started = run(
+      ["--dist", dist, "--data-dir", path.join(root, "data-d"), "--port", "0", "--no-demo-server"],
+      MAIN,
+      { DISPLAY: ":0", CHROMIUM_PATH: fakeChromium },
+    );
+    await started.waitFor(/Chromium ended \(code 3\)/);
+    const [, port, code] = await started.waitFor(
+      /Board: http:\/\/127\.0\.0\.1:(\d+)\/(\?code=\S+) \(Chromium has ended; one-time address/,
+    );
+    const opened = await raw(Number(port), { target: `/${code}` });
+    const page = await raw(Number(port), { target: "/", headers: { cookie: cookieOf(opened) } });
+    expect(page.text).toContain("__PICKVANE_HOST__");
+    started.child.kill("SIGTERM");
+    expect(await started.exited).toBe(0);
+    expect(started.output().match(/Board: /g)).toHaveLength(2);
+  });
+
+  it("prints no new address for the Chromium it stops itself on shutdown", async () => {
+    const fakeChromium = path.join(root, "chromium-that-waits");
+    await writeFile(fakeChromium, "#!/bin/sh\nexec sleep 30\n", { mode: 0o755 });
+    const started = run(
+      ["--dist", dist, "--data-dir", path.join(root, "data-e"), "--port", "0", "--no-demo-server"],
+      MAIN,
+      { DISPLAY: ":0", CHROMIUM_PATH: fakeChromium },
+    );
+    await started.waitFor(/Opening the board in/);
+    started.child.kill("SIGTERM");
+    expect(await started.exited).toBe(0);
+    expect(started.output()).toContain("Chromium ended (SIGTERM)");
+    expect(started.output().match(/Board: /g)).toHaveLength(1);
+  });
+
   it("runs the demo order server beside the page", async () => {
     const started = run([
       "--dist",

@@ -139,6 +139,13 @@ const browser: Browser | undefined = chromium
         screen,
       }),
       log,
+      // Without it the file services would be out of reach until the host is restarted.
+      () => {
+        if (!stopping)
+          log(
+            `Board: ${host.newBoardUrl()} (Chromium has ended; one-time address: the first browser to open it gets the file services)`,
+          );
+      },
     )
   : undefined;
 if (browser) log(`Opening the board in ${chromium}`);
