@@ -80,6 +80,29 @@ const expectVisibleRing = (look: FocusLook) => {
   expect(look.ringContrast, what).toBeGreaterThanOrEqual(3);
 };
 
+describe("the arrows on the settings screen", () => {
+  it.each([
+    ["after Down from Choose video", "ArrowDown", "settings-choose-video"],
+    ["after a tap put the focus there", "", "settings-ip"],
+  ])(
+    "lead Up from Save back where Down came from, else straight up (%s)",
+    async (_, arrive, above) => {
+      const { page } = await harness.open({ prefs: { selectedType: "video" } });
+      await page.getByTestId("home-settings").click();
+      await page.getByTestId("settings-ip").waitFor();
+      if (arrive) {
+        await page.getByTestId("settings-choose-video").focus();
+        await page.keyboard.press(arrive);
+      } else {
+        await page.getByTestId("settings-save").focus();
+      }
+      expect(await focused(page)).toBe("settings-save");
+      await page.keyboard.press("ArrowUp");
+      expect(await focused(page)).toBe(above);
+    },
+  );
+});
+
 describe("the focus ring", () => {
   it("stands out on every control of the light pages, sliders and dialogs included", async () => {
     const { page } = await harness.open({

@@ -1,5 +1,10 @@
 import type { RemoteKey, RemoteKeyMapper } from "./keys.ts";
-import { type Direction, firstInReadingOrder, nearestInDirection } from "./spatial_geometry.ts";
+import {
+  type Direction,
+  firstInReadingOrder,
+  navigationScore,
+  nearestInDirection,
+} from "./spatial_geometry.ts";
 import { isTextEntry } from "./text_entry.ts";
 
 export interface SpatialNavigationOptions {
@@ -29,6 +34,13 @@ export function keepsArrow(element: ArrowKeeper, direction: Direction): boolean 
   if (isTextEntry(element)) return direction === "left" || direction === "right";
   return false;
 }
+
+const OPPOSITE: Readonly<Record<Direction, Direction>> = {
+  up: "down",
+  down: "up",
+  left: "right",
+  right: "left",
+};
 
 const isDirection = (key: RemoteKey): key is Direction =>
   key === "up" || key === "down" || key === "left" || key === "right";
@@ -80,23 +92,44 @@ export function installSpatialNavigation(
     return scope.contains(active) ? active : undefined;
   };
 
+  // The last arrow move, so that the opposite arrow leads back to where it came from even when
+  // another control lies straighter ahead (Down from a narrow button to a far-off Save, then Up).
+  let lastMove: { from: HTMLElement; to: HTMLElement; direction: Direction } | undefined;
+
+  const wayBack = (scope: Element | Document, from: HTMLElement, direction: Direction) => {
+    if (!lastMove || lastMove.to !== from || OPPOSITE[lastMove.direction] !== direction) return;
+    const back = lastMove.from;
+    if (!back.isConnected || !scope.contains(back) || !canTakeFocus(back)) return;
+    const fits = navigationScore(
+      from.getBoundingClientRect(),
+      back.getBoundingClientRect(),
+      direction,
+    );
+    return fits === undefined ? undefined : back;
+  };
+
   const move = (event: KeyboardEvent, direction: Direction) => {
     const scope = layer();
     const from = focusedIn(scope);
     if (from && keepsArrow(from, direction)) return;
-    const candidates = [...scope.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
-      (element) => element !== from && canTakeFocus(element),
-    );
-    const boxes = candidates.map((element) => element.getBoundingClientRect());
-    const target =
-      candidates[
-        from
-          ? nearestInDirection(from.getBoundingClientRect(), boxes, direction)
-          : firstInReadingOrder(boxes)
-      ];
+    let target = from && wayBack(scope, from, direction);
+    if (!target) {
+      const candidates = [...scope.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+        (element) => element !== from && canTakeFocus(element),
+      );
+      const boxes = candidates.map((element) => element.getBoundingClientRect());
+      target =
+        candidates[
+          from
+            ? nearestInDirection(from.getBoundingClientRect(), boxes, direction)
+            : firstInReadingOrder(boxes)
+        ];
+    }
     // With a control focused the arrows are ours even at an edge, so the page does not scroll.
     if (from || target) event.preventDefault();
-    target?.focus();
+    if (!target) return;
+    lastMove = from ? { from, to: target, direction } : undefined;
+    target.focus();
   };
 
   const onKeyDown = (event: KeyboardEvent) => {
