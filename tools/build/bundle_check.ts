@@ -14,29 +14,43 @@ export interface ChunkReport {
   problems: string[];
 }
 
-/** Checks every script chunk of the built page against the WebView floor. */
+/** The scripts written into index.html itself, which run before the bundle's polyfills. */
+export const inlineScriptsOf = (html: string): string[] =>
+  [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(
+    (match) => match[1] ?? "",
+  );
+
+/** Checks every script chunk of the built page, and its inline scripts, against the WebView floor. */
 export const checkBuiltBundle = (): ChunkReport[] => {
   if (!existsSync(ASSETS)) throw new Error("dist/assets is missing: run `npm run build` first");
   const polyfills = readFileSync(POLYFILL_FILE, "utf8");
-  return readdirSync(ASSETS)
+  const chunks = readdirSync(ASSETS)
     .filter((name) => name.endsWith(".js"))
-    .map((chunk) => {
-      const problems: string[] = [];
-      try {
-        for (const { api, count } of scanChunk(readFileSync(path.join(ASSETS, chunk), "utf8"))) {
-          const modules = POLYFILLED[api.name];
-          const missing = modules?.filter((module) => !polyfills.includes(`import "${module}";`));
-          if (modules && missing?.length === 0) continue;
-          if (FEATURE_DETECTED[api.name] !== undefined) continue;
-          problems.push(
-            modules
-              ? `${api.name}: src/main/old_webview.ts does not import ${missing?.join(", ")}`
-              : `${api.name} (Chromium ${api.chromium}) is used ${count} times, unpolyfilled`,
-          );
-        }
-      } catch (error) {
-        problems.push(`does not parse as the target's JavaScript: ${String(error)}`);
+    .map((chunk) => ({
+      chunk,
+      code: readFileSync(path.join(ASSETS, chunk), "utf8"),
+      polyfilled: true,
+    }));
+  const inline = inlineScriptsOf(readFileSync(path.join(ASSETS, "../index.html"), "utf8")).map(
+    (code, index) => ({ chunk: `index.html script ${index + 1}`, code, polyfilled: false }),
+  );
+  return [...chunks, ...inline].map(({ chunk, code, polyfilled }) => {
+    const problems: string[] = [];
+    try {
+      for (const { api, count } of scanChunk(code)) {
+        const modules = polyfilled ? POLYFILLED[api.name] : undefined;
+        const missing = modules?.filter((module) => !polyfills.includes(`import "${module}";`));
+        if (modules && missing?.length === 0) continue;
+        if (FEATURE_DETECTED[api.name] !== undefined) continue;
+        problems.push(
+          modules
+            ? `${api.name}: src/main/old_webview.ts does not import ${missing?.join(", ")}`
+            : `${api.name} (Chromium ${api.chromium}) is used ${count} times, unpolyfilled`,
+        );
       }
-      return { chunk, problems };
-    });
+    } catch (error) {
+      problems.push(`does not parse as the target's JavaScript: ${String(error)}`);
+    }
+    return { chunk, problems };
+  });
 };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { checkBuiltBundle } from "./bundle_check.ts";
+import { checkBuiltBundle, inlineScriptsOf } from "./bundle_check.ts";
 import { scanChunk } from "./scan_bundle.ts";
 
 const names = (code: string) => scanChunk(code).map((use) => `${use.api.name} x${use.count}`);
@@ -38,9 +38,17 @@ describe("the scan of a chunk for the oldest WebView", () => {
 });
 
 describe("the built page (npm run build)", () => {
+  it("finds the scripts written into the page, not those it loads", () => {
+    const html = `<head><script type="module" crossorigin src="./a.js"></script></head>
+      <body><script>one()</script><script data-x="1">
+        two()
+      </script></body>`;
+    expect(inlineScriptsOf(html).map((code) => code.trim())).toEqual(["one()", "two()"]);
+  });
+
   it("parses as the WebView floor's JavaScript and names no newer API it does not polyfill", () => {
     const reports = checkBuiltBundle();
-    expect(reports.length).toBeGreaterThan(0);
+    expect(reports.map((report) => report.chunk)).toContain("index.html script 1");
     expect(reports.filter((report) => report.problems.length > 0)).toEqual([]);
   });
 });

@@ -40,10 +40,17 @@ export const precompressFiles = async (dir: string, files: readonly string[]): P
   );
 };
 
-/** The Vite side: compresses what the build wrote, except index.html, which the host rewrites. */
+/** The build mode of the bundle that goes into the Android app. */
+export const ANDROID_MODE = "android";
+
+/**
+ * The Vite side: compresses what the build wrote, except index.html, which the host rewrites.
+ * The Android build (mode "android") has none: its WebView reads the plain files from the app,
+ * so the copies would only make the app bigger.
+ */
 export const precompress = (): Plugin => ({
   name: "pickvane-precompress",
-  apply: "build",
+  apply: (_config, { command, mode }) => command === "build" && mode !== ANDROID_MODE,
   async writeBundle(options, bundle) {
     const dir = options.dir ?? "dist";
     await precompressFiles(
