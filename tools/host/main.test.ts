@@ -122,14 +122,19 @@ describe("the host command", () => {
     }
   });
 
+  /** The host with a display and a stand-in for Chromium that runs `body` as a shell script. */
+  const runWithChromium = async (name: string, body: string) => {
+    const fakeChromium = path.join(root, `chromium-${name}`);
+    await writeFile(fakeChromium, `#!/bin/sh\n${body}\n`, { mode: 0o755 });
+    const dataDir = path.join(root, `data-${name}`);
+    return run(["--dist", dist, "--data-dir", dataDir, "--port", "0", "--no-demo-server"], MAIN, {
+      DISPLAY: ":0",
+      CHROMIUM_PATH: fakeChromium,
+    });
+  };
+
   it("prints a fresh one-time address when Chromium ends by itself", async () => {
-    const fakeChromium = path.join(root, "chromium-that-ends");
-    await writeFile(fakeChromium, "#!/bin/sh\nexit 3\n", { mode: 0o755 });
-    const started = run(
-      ["--dist", dist, "--data-dir", path.join(root, "data-d"), "--port", "0", "--no-demo-server"],
-      MAIN,
-      { DISPLAY: ":0", CHROMIUM_PATH: fakeChromium },
-    );
+    const started = await runWithChromium("that-ends", "exit 3");
     await started.waitFor(/Chromium ended \(code 3\)/);
     const [, port, code] = await started.waitFor(
       /Board: http:\/\/127\.0\.0\.1:(\d+)\/(\?code=\S+) \(Chromium has ended; one-time address/,
@@ -143,13 +148,7 @@ describe("the host command", () => {
   });
 
   it("prints no new address for the Chromium it stops itself on shutdown", async () => {
-    const fakeChromium = path.join(root, "chromium-that-waits");
-    await writeFile(fakeChromium, "#!/bin/sh\nexec sleep 30\n", { mode: 0o755 });
-    const started = run(
-      ["--dist", dist, "--data-dir", path.join(root, "data-e"), "--port", "0", "--no-demo-server"],
-      MAIN,
-      { DISPLAY: ":0", CHROMIUM_PATH: fakeChromium },
-    );
+    const started = await runWithChromium("that-waits", "exec sleep 30");
     await started.waitFor(/Opening the board in/);
     started.child.kill("SIGTERM");
     expect(await started.exited).toBe(0);
