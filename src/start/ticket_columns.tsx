@@ -41,30 +41,19 @@ const ColumnRow = memo(function ColumnRow({ testId, ...row }: RowProps) {
   );
 });
 
-// Each ticket record keeps one key for as long as it is listed, so a new ticket at the top
-// inserts one row instead of rewriting every row below it. Records are identities: two
-// tickets with the same id stay two rows.
-const ticketKeys = new WeakMap<Ticket, number>();
-let nextTicketKey = 0;
-const keyOf = (ticket: Ticket): number => {
-  let key = ticketKeys.get(ticket);
-  if (key === undefined) {
-    key = nextTicketKey++;
-    ticketKeys.set(ticket, key);
-  }
-  return key;
-};
-
-/** Ticket columns are lists a finger can move; they never scroll by themselves. */
+/**
+ * Ticket columns are lists a finger can move; they never scroll by themselves. Rows are
+ * positions: a new ticket rewrites the few texts in place, which costs far less than mounting
+ * a row and unmounting the last (new elements, their size watch, the deletion), and the framed
+ * first row stays one element.
+ */
 function Column({
   rows,
-  tickets,
   testId,
   rowTestId,
 }: {
   /** The title, then one row for each of the first tickets. */
   rows: Row[];
-  tickets: readonly Ticket[];
   testId: string;
   rowTestId: string;
 }) {
@@ -72,12 +61,10 @@ function Column({
   return (
     <div className="ticket-column" data-testid={testId}>
       {title && <ColumnRow {...title} testId={rowTestId} />}
-      {ticketRows.map((row, index) => {
-        const ticket = tickets[index];
-        return (
-          <ColumnRow key={ticket ? keyOf(ticket) : `row ${index}`} {...row} testId={rowTestId} />
-        );
-      })}
+      {ticketRows.map((row, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: rows are positions, see above
+        <ColumnRow key={index} {...row} testId={rowTestId} />
+      ))}
     </div>
   );
 }
@@ -93,7 +80,6 @@ export function PreparingColumn({ tickets }: ColumnProps) {
   return (
     <Column
       rows={preparingList(list, tr("Preparing"))}
-      tickets={list}
       testId="preparing-column"
       rowTestId="preparing-row"
     />
@@ -102,14 +88,7 @@ export function PreparingColumn({ tickets }: ColumnProps) {
 
 export function ReadyColumn({ tickets }: ColumnProps) {
   const list = useProperty(tickets) ?? [];
-  return (
-    <Column
-      rows={readyList(list, tr("Ready"))}
-      tickets={list}
-      testId="ready-column"
-      rowTestId="ready-row"
-    />
-  );
+  return <Column rows={readyList(list, tr("Ready"))} testId="ready-column" rowTestId="ready-row" />;
 }
 
 export function QueueStrip({
