@@ -146,7 +146,9 @@ class Bench {
     });
     // Installed in the running page: its address admits file services once only.
     await opened.page.evaluate(installProbes);
-    await opened.page.getByTestId("home-start").click();
+    // Opened by the remote's Select, not a click: a pointer left resting over the board would
+    // cost it a hit test on every frame that moves its layout, which the baseline never pays.
+    await opened.page.getByTestId("home-start").press("Enter");
     const screen = await nextScreen(this.server, this.known);
     await opened.page.locator(".board").waitFor();
     return { page: opened.page, context: opened.context, screen };
