@@ -7,7 +7,8 @@ import { useProperty } from "../widgets/use_property.ts";
 import { connectionBarColor, isEnglish } from "./colors.ts";
 
 export function ConnectionBar({ online }: { online: Property<boolean> }) {
-  const value = useProperty(online);
+  // Every frame republishes true: the bar redraws only when the link goes up or down.
+  const value = useProperty(online, (up) => up);
   return (
     <div
       className="connection-bar"
@@ -37,7 +38,7 @@ export function CountBox({
   tickets: Property<Ticket[]>;
   language?: string;
 }) {
-  const count = useProperty(tickets)?.length ?? 0;
+  const count = useProperty(tickets, (list) => list?.length ?? 0);
   return (
     <div
       className="count-box"

@@ -73,7 +73,7 @@ export function MediaArea({
 }) {
   const platform = usePlatform();
   const settings = useProperty(settingsBloc.settings);
-  const darkened = useProperty(newWaiting) === true;
+  const darkened = useProperty(newWaiting, (showing) => showing === true);
   const screen = useScreenSize();
   const publication = settingsBloc.settings.publications;
   const [prepared, setPrepared] = useState<Prepared>(NOTHING);

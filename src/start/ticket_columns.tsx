@@ -5,7 +5,7 @@ import type { Waiting } from "../models/waiting.ts";
 import { FitText } from "../widgets/fit_text.tsx";
 import { tr } from "../widgets/translate.ts";
 import { useProperty } from "../widgets/use_property.ts";
-import { preparingList, type Row, readyList, waitingList } from "./rows.ts";
+import { preparingList, type Row, readyList, shownTickets, waitingList } from "./rows.ts";
 
 const rowStyle = (row: Row): CSSProperties => ({
   fontSize: row.size,
@@ -75,8 +75,11 @@ interface ColumnProps {
   language?: string | undefined;
 }
 
+// A column redraws only when its rows would change, not for every frame that republishes its
+// list (a code 14 republishes the preparing list also when it called none of its tickets).
 export function PreparingColumn({ tickets }: ColumnProps) {
-  const list = useProperty(tickets) ?? [];
+  useProperty(tickets, shownTickets);
+  const list = tickets.value ?? [];
   return (
     <Column
       rows={preparingList(list, tr("Preparing"))}
@@ -87,7 +90,8 @@ export function PreparingColumn({ tickets }: ColumnProps) {
 }
 
 export function ReadyColumn({ tickets }: ColumnProps) {
-  const list = useProperty(tickets) ?? [];
+  useProperty(tickets, shownTickets);
+  const list = tickets.value ?? [];
   return <Column rows={readyList(list, tr("Ready"))} testId="ready-column" rowTestId="ready-row" />;
 }
 
