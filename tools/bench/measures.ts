@@ -116,17 +116,21 @@ export const mainThreadTasks = (trace: Buffer, origin: string) => {
         e.pid === main.pid && e.tid === main.tid && e.ph === "X" && e.name === "RunTask" && e.dur,
     )
     .sort((a, b) => a.ts - b.ts);
-  let total = 0;
-  let longest = 0;
+  const durations: number[] = [];
   let end = Number.NEGATIVE_INFINITY;
   for (const task of tasks) {
     // Nested tasks are inside their parent's time already.
     if (task.ts < end) continue;
     const dur = task.dur ?? 0;
     end = task.ts + dur;
-    total += dur;
-    longest = Math.max(longest, dur);
+    durations.push(dur / 1000);
   }
   if (tasks.length === 0) throw new Error("the trace holds no main-thread tasks");
-  return { totalMs: total / 1000, longestMs: longest / 1000, tasks: tasks.length };
+  return {
+    totalMs: durations.reduce((sum, ms) => sum + ms, 0),
+    longestMs: Math.max(...durations),
+    tasks: durations.length,
+    /** How many top-level tasks took longer than `ms`. */
+    over: (ms: number) => durations.filter((d) => d > ms).length,
+  };
 };

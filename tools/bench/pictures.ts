@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Browser } from "playwright-core";
 
-export const PICTURES = ["a.jpg", "b.png", "c.jpg"] as const;
+export const PICTURES = ["a.jpg", "b.png", "c.jpg", "d.jpg", "e.png"] as const;
 
 export const writePictures = async (browser: Browser): Promise<string> => {
   const dir = await mkdtemp(path.join(tmpdir(), "pickvane-bench-"));
@@ -22,8 +22,8 @@ export const writePictures = async (browser: Browser): Promise<string> => {
           if (!context) throw new Error("no 2d context");
           // Gradients and many shapes, so that the files decode like photographs, not flat fills.
           const gradient = context.createLinearGradient(0, 0, 1920, 1080);
-          gradient.addColorStop(0, `hsl(${index * 120}, 70%, 45%)`);
-          gradient.addColorStop(1, `hsl(${index * 120 + 60}, 70%, 65%)`);
+          gradient.addColorStop(0, `hsl(${index * 72}, 70%, 45%)`);
+          gradient.addColorStop(1, `hsl(${index * 72 + 60}, 70%, 65%)`);
           context.fillStyle = gradient;
           context.fillRect(0, 0, 1920, 1080);
           let seed = index + 1;

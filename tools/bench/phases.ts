@@ -1,0 +1,297 @@
+/**
+ * The benchmark's measurements. Each opens one page of every side at a time (board, same-work
+ * page, plain page), interleaved, measures them alike and closes them before the next run.
+ */
+import type { Page } from "playwright-core";
+import {
+  clockOffset,
+  mainThreadTasks,
+  nodeEpoch,
+  ownProcessTreeCpu,
+  treeShare,
+} from "./measures.ts";
+import {
+  awaitProbe,
+  close,
+  type Measured,
+  type Pages,
+  probe,
+  SIDES,
+  type Side,
+  taskSeconds,
+} from "./pages.ts";
+
+export const ANNOUNCEMENT_MS = 5_000;
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export type PerSide<T> = Record<Side, T[]>;
+export const perSide = <T>(): PerSide<T> => ({ board: [], same: [], plain: [] });
+
+let nextTicket = 1;
+const tickets = (count: number, idBase: number) => {
+  const first = nextTicket;
+  nextTicket += count;
+  return Array.from({ length: count }, (_, i) => ({
+    id: idBase + first + i,
+    ticket_number: first + i,
+  }));
+};
+
+/**
+ * Opens one page of every side, in an order that moves round from run to run. The plain page
+ * is the least that shows tickets, without media, the floor beneath both others.
+ */
+const openAll = async (pages: Pages, run: number, rate: number) => {
+  const order = SIDES.map((_, i) => SIDES[(i + run) % SIDES.length] as Side);
+  const opened: Measured[] = [];
+  for (const side of order) opened.push(await pages.open(side, { rate, media: side !== "plain" }));
+  return opened;
+};
+
+/** Milliseconds from sending one code-14 frame to the painted ready row, on this side's clock. */
+const sendToPaint = async (target: Measured, offset: number) => {
+  const [ticket] = tickets(1, 5e6);
+  if (!ticket) throw new Error("no ticket");
+  await probe(target.page, "armPaintWatch", ticket.ticket_number);
+  const sentAt = nodeEpoch();
+  target.screen.send({ Type: 14, Data: [ticket] });
+  const paintedAt = await awaitProbe(target.page, "painted");
+  return paintedAt - offset - sentAt;
+};
+
+/**
+ * Send-to-paint with the slideshow running, `listed` tickets split between the two lists.
+ * Every page is hit once a round, and a round lasts past the announcement, so that no call
+ * is held behind the last one.
+ */
+export const latency = async (
+  pages: Pages,
+  { rate, listed, runs, samples }: { rate: number; listed: number; runs: number; samples: number },
+) => {
+  const result = perSide<number>();
+  for (let run = 0; run < runs; run++) {
+    const opened = await openAll(pages, run, rate);
+    // Until every page has decoded its first pictures.
+    await sleep(3_000);
+    if (listed > 0) {
+      const preparing = tickets(listed / 2, 1e6);
+      const ready = tickets(listed / 2, 2e6);
+      for (const { screen } of opened) {
+        screen.send({ Type: 13, Data: preparing });
+        screen.send({ Type: 14, Data: ready });
+      }
+      await sleep(ANNOUNCEMENT_MS + 1_500);
+    }
+    const offsets = new Map<Measured, number>();
+    for (const target of opened) offsets.set(target, (await clockOffset(target.page)).offset);
+    for (let round = 0; round < samples; round++) {
+      const started = nodeEpoch();
+      const order = round % 2 === 0 ? opened : [...opened].reverse();
+      for (const target of order) {
+        result[target.side].push(await sendToPaint(target, offsets.get(target) ?? 0));
+      }
+      await sleep(Math.max(0, started + ANNOUNCEMENT_MS + 400 - nodeEpoch()));
+    }
+    await close(...opened);
+  }
+  return result;
+};
+
+export interface BurstFigures {
+  mainThreadMs?: number;
+  dropped?: number;
+  longestMs?: number;
+  over16?: number;
+  over50?: number;
+}
+
+/**
+ * `frames` ready calls (code 14) spread over one second, ten every 10 ms, with no media; the
+ * clock runs until the last call has been listed and 300 ms more. Every call after the first
+ * arrives while one shows, so each is held and handled about five seconds later. Untraced it
+ * gives the main-thread time and the frames dropped; traced (tracing costs time of its own),
+ * the tasks.
+ */
+const burstOnce = async (pages: Pages, target: Measured, frames: number, traced: boolean) => {
+  const { page, cdp } = target;
+  const calls = tickets(frames, 3e6);
+  const texts = calls.map((ticket) => JSON.stringify({ Type: 14, Data: [ticket] }));
+  const last = String(calls.at(-1)?.ticket_number);
+  if (traced) {
+    await pages.browser.startTracing(page, {
+      categories: ["devtools.timeline", "disabled-by-default-devtools.timeline"],
+    });
+  } else await probe(page, "startFrameLog");
+  const tasksBefore = await taskSeconds(cdp);
+  const started = nodeEpoch();
+  for (let sent = 0; sent < frames; ) {
+    for (const text of texts.slice(sent, sent + 10)) target.screen.sendRaw(text);
+    sent += 10;
+    await sleep(Math.max(0, started + sent - nodeEpoch()));
+  }
+  await page.waitForFunction(
+    (n) => document.querySelector('[data-testid="ready-row"]')?.textContent === n,
+    last,
+    { polling: 100, timeout: 120_000 },
+  );
+  await sleep(300);
+  const mainThreadMs = ((await taskSeconds(cdp)) - tasksBefore) * 1000;
+  if (traced) {
+    const trace = await pages.browser.stopTracing();
+    const tasks = mainThreadTasks(trace, new URL(page.url()).origin);
+    return {
+      longestMs: tasks.longestMs,
+      over16: tasks.over(1000 / 60),
+      over50: tasks.over(50),
+    } satisfies BurstFigures;
+  }
+  return { mainThreadMs, dropped: await probe(page, "stopFrameLog") } satisfies BurstFigures;
+};
+
+export const burst = async (
+  pages: Pages,
+  { rate, runs, frames }: { rate: number; runs: number; frames: number },
+) => {
+  const result = perSide<BurstFigures>();
+  for (let run = 0; run < runs; run++) {
+    for (const traced of [false, true]) {
+      for (const [i] of SIDES.entries()) {
+        const side = SIDES[(i + run) % SIDES.length] as Side;
+        const target = await pages.open(side, { rate, media: false });
+        result[side].push(await burstOnce(pages, target, frames, traced));
+        await close(target);
+      }
+    }
+  }
+  return result;
+};
+
+/** Main thread and own processes' CPU share over a window of real time. */
+const cpuWindow = async (target: Measured, ms: number) => {
+  const tasksBefore = await taskSeconds(target.cdp);
+  const treeBefore = ownProcessTreeCpu();
+  const from = await probe(target.page, "epoch");
+  const wallBefore = nodeEpoch();
+  await sleep(ms);
+  const wall = (nodeEpoch() - wallBefore) / 1000;
+  const tree = treeShare(treeBefore, ownProcessTreeCpu(), wall);
+  const mainThread = ((await taskSeconds(target.cdp)) - tasksBefore) / wall;
+  return { mainThread, tree, from, to: await probe(target.page, "epoch") };
+};
+
+export interface ShowFigures {
+  idle: { mainThread: number; tree: number };
+  between: number;
+  blink: { mainThread: number; tree: number };
+}
+
+/**
+ * The slideshow of every bench picture left alone, then a queue call blinking over it; each
+ * page alone in the browser, so that the processes' CPU is its own.
+ */
+export const slideshow = async (
+  pages: Pages,
+  { rate, runs, idleMs, blinkMs }: { rate: number; runs: number; idleMs: number; blinkMs: number },
+) => {
+  const result = perSide<ShowFigures>();
+  for (let run = 0; run < runs; run++) {
+    for (const [i] of SIDES.entries()) {
+      const side = SIDES[(i + run) % SIDES.length] as Side;
+      const target = await pages.open(side, { rate, media: true });
+      await sleep(1_500);
+      const idle = await cpuWindow(target, idleMs);
+      const origin = await target.page.evaluate(() => performance.timeOrigin);
+      const frames = await probe(
+        target.page,
+        "framesBetweenSlides",
+        idle.from - origin,
+        idle.to - origin,
+      );
+      target.screen.send({ Type: 16, Data: [{ category: "A", number: nextTicket++ }] });
+      await sleep(1_000);
+      const blink = await cpuWindow(target, blinkMs);
+      await close(target);
+      result[side].push({ idle, between: frames.between, blink });
+    }
+  }
+  return result;
+};
+
+/**
+ * A first start of each side's home page, nothing cached: until its buttons are painted, and
+ * on the board until its own script has drawn them.
+ */
+export const home = async (
+  pages: Pages,
+  { rate, runs, boardUrl }: { rate: number; runs: number; boardUrl: string },
+) => {
+  const result = perSide<{ painted: number; live: number }>();
+  const plain = `${pages.baselineUrl}/baselines/home.html`;
+  for (let run = 0; run < runs; run++) {
+    result.board.push(await pages.homePaint(boardUrl, rate));
+    result.plain.push(await pages.homePaint(plain, rate));
+  }
+  return result;
+};
+
+/** The longest main-thread task while the page takes one frame of `count` tickets in. */
+export const bigFrame = async (
+  pages: Pages,
+  { rate, runs, count }: { rate: number; runs: number; count: number },
+) => {
+  const result = perSide<{ longestMs: number; bytes: number }>();
+  for (let run = 0; run < runs; run++) {
+    for (const side of ["board", "same"] as const) {
+      const target = await pages.open(side, { rate, media: false });
+      const frame = JSON.stringify({ Type: 13, Data: tickets(count, 4e6) });
+      const last = String(nextTicket - 1);
+      await pages.browser.startTracing(target.page, {
+        categories: ["devtools.timeline", "disabled-by-default-devtools.timeline"],
+      });
+      target.screen.sendRaw(frame);
+      await target.page.waitForFunction(
+        (n) => document.querySelector('[data-testid="preparing-row"]')?.textContent === n,
+        last,
+        { polling: 100, timeout: 120_000 },
+      );
+      await sleep(300);
+      const trace = await pages.browser.stopTracing();
+      const tasks = mainThreadTasks(trace, new URL(target.page.url()).origin);
+      result[side].push({ longestMs: tasks.longestMs, bytes: frame.length });
+      await close(target);
+    }
+  }
+  return result;
+};
+
+/** The page's JavaScript heap after `count` tickets in frames of 1,000 and a collection. */
+export const heap = async (
+  pages: Pages,
+  { rate, runs, count }: { rate: number; runs: number; count: number },
+) => {
+  const result = perSide<number>();
+  for (let run = 0; run < runs; run++) {
+    for (const side of SIDES) {
+      const target = await pages.open(side, { rate, media: false });
+      for (let sent = 0; sent < count; sent += 1_000) {
+        target.screen.send({ Type: 13, Data: tickets(Math.min(1_000, count - sent), 6e6) });
+      }
+      const last = String(nextTicket - 1);
+      await target.page.waitForFunction(
+        (n) => document.querySelector('[data-testid="preparing-row"]')?.textContent === n,
+        last,
+        { polling: 100, timeout: 120_000 },
+      );
+      await sleep(500);
+      await target.cdp.send("HeapProfiler.collectGarbage");
+      const { usedSize } = (await target.cdp.send("Runtime.getHeapUsage")) as {
+        usedSize: number;
+      };
+      result[side].push(usedSize / 1e6);
+      await close(target);
+    }
+  }
+  return result;
+};
+
+export const pageOrigin = (page: Page) => new URL(page.url()).origin;
