@@ -1,4 +1,7 @@
 import { execFile } from "node:child_process";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { promisify } from "node:util";
 import { describe, expect, it } from "vitest";
 import {
@@ -42,7 +45,7 @@ const RATES = [
   { engine: "Android", wordsPerMinute: androidWordsPerMinute(WEB_RATE) },
 ];
 
-/** The seconds of audio in espeak-ng's WAV; on a pipe it writes no true length in the header. */
+/** The seconds of audio in a WAV: the bytes after its data chunk's header, at its byte rate. */
 const wavSeconds = (wav: Buffer): number => {
   if (wav.toString("ascii", 0, 4) !== "RIFF" || wav.toString("ascii", 8, 12) !== "WAVE") {
     throw new Error("espeak-ng wrote no WAV");
@@ -61,19 +64,22 @@ const wavSeconds = (wav: Buffer): number => {
   throw new Error("WAV without data");
 };
 
+let calls = 0;
+
+// To a file: now and then espeak-ng 1.51 prints "Invalid phoneme code" on standard output.
 const spokenSeconds = async (voice: string, wordsPerMinute: number, text: string) => {
+  const folder = await mkdtemp(join(tmpdir(), "pickvane-espeak-"));
+  const file = join(folder, `${calls++}.wav`);
   try {
-    const { stdout } = await run(
-      "espeak-ng",
-      ["-v", voice, "-s", String(wordsPerMinute), "--stdout", text],
-      { encoding: "buffer", maxBuffer: 64 * 1024 * 1024 },
-    );
-    return wavSeconds(stdout);
+    await run("espeak-ng", ["-v", voice, "-s", String(wordsPerMinute), "-w", file, text]);
+    return wavSeconds(await readFile(file));
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === "ENOENT") {
+    if ((error as NodeJS.ErrnoException).syscall === "spawn espeak-ng") {
       throw new Error("espeak-ng is not installed: apt-get install espeak-ng");
     }
     throw error;
+  } finally {
+    await rm(folder, { recursive: true, force: true });
   }
 };
 
