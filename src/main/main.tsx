@@ -1,4 +1,5 @@
 import "./old_webview.ts";
+import "./view_library.ts";
 import { createRoot } from "react-dom/client";
 import { choosePlatform } from "../platform/select.ts";
 import { AppLocalizations } from "../widgets/translation/app_localizations.ts";
