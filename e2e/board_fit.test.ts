@@ -28,7 +28,7 @@ interface Measured {
 const OUTER = ".ticket-column, .count-box, .queue-strip, .announcement-overlay, .orders-header";
 
 /**
- * Every fitted text of the board, with its boxes read by getBoundingClientRect. Read after the
+ * Every fitted text the board shows, with its boxes read by getBoundingClientRect. Read after the
  * next frame: a text is fitted in the first frame that lays it out, which may come after the
  * text itself has appeared in the document.
  */
@@ -44,7 +44,11 @@ const measureTexts = (page: Page): Promise<Measured[]> =>
         0,
       );
     const screen = new DOMRect(0, 0, window.innerWidth, window.innerHeight);
-    return [...document.querySelectorAll<HTMLElement>(".board .fit-text")].map((text) => {
+    // Positions drawn in advance and hidden until they have something to show are not texts.
+    const shown = [...document.querySelectorAll<HTMLElement>(".board .fit-text")].filter(
+      (text) => text.getClientRects().length > 0,
+    );
+    return shown.map((text) => {
       const region = text.parentElement as HTMLElement;
       const outer = text.closest(outerSelector) as HTMLElement;
       const box = text.getBoundingClientRect();
@@ -98,7 +102,8 @@ const framesPast = (page: Page) =>
     };
     return {
       countBox: reach(".count-box", ".board-left", 25),
-      framedRow: reach(".ready-frame", "[data-testid=ready-column]", 0),
+      // The frame is drawn in advance, hidden while no ticket is ready.
+      framedRow: reach(".ready-frame:not([hidden])", "[data-testid=ready-column]", 0),
     };
   });
 

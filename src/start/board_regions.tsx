@@ -1,9 +1,9 @@
-import { useEffect, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import type { Property } from "../blocs/property.ts";
 import type { Ticket } from "../models/ticket.ts";
 import { FitText } from "../widgets/fit_text.tsx";
 import { tr } from "../widgets/translate.ts";
-import { useProperty } from "../widgets/use_property.ts";
+import { useProperty, usePropertyWrites } from "../widgets/use_property.ts";
 import { connectionBarColor, isEnglish } from "./colors.ts";
 
 export function ConnectionBar({ online }: { online: Property<boolean> }) {
@@ -31,6 +31,7 @@ export function OrdersHeader({ language, color }: { language?: string; color: st
   );
 }
 
+/** Its text is written in place: a count that changes with nearly every frame redraws nothing. */
 export function CountBox({
   tickets,
   language,
@@ -38,14 +39,25 @@ export function CountBox({
   tickets: Property<Ticket[]>;
   language?: string;
 }) {
-  const count = useProperty(tickets, (list) => list?.length ?? 0);
+  const box = useRef<HTMLDivElement>(null);
+  const label = tr("Ticket Waiting: ");
+  const write = useCallback(
+    (list: Ticket[] | undefined) => {
+      const text = box.current?.querySelector(".fit-text");
+      const next = `${label}${list?.length ?? 0}`;
+      if (text && text.textContent !== next) text.textContent = next;
+    },
+    [label],
+  );
+  usePropertyWrites(tickets, write);
   return (
     <div
+      ref={box}
       className="count-box"
       data-testid="count-box"
       style={{ fontSize: isEnglish(language) ? 25 : 20 }}
     >
-      <FitText className="count-text">{`${tr("Ticket Waiting: ")}${count}`}</FitText>
+      <FitText className="count-text" />
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState } from "react";
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
 import type { Property } from "../blocs/property.ts";
 import type { SettingsPageBloc } from "../blocs/settings_page/settings_page_bloc.ts";
 import { pickPictures } from "../models/picture_files.ts";
@@ -7,7 +7,7 @@ import type { Platform } from "../platform/platform.ts";
 import type { VideoPlayer } from "../platform/video/video.ts";
 import { usePlatform } from "../widgets/platform_context.tsx";
 import { tr } from "../widgets/translate.ts";
-import { useProperty } from "../widgets/use_property.ts";
+import { useProperty, usePropertyWrites } from "../widgets/use_property.ts";
 import { decodeSize, mediaContent } from "./pictures.ts";
 import { playVideo } from "./play_video.ts";
 import type { Picture } from "./slideshow.tsx";
@@ -73,7 +73,17 @@ export function MediaArea({
 }) {
   const platform = usePlatform();
   const settings = useProperty(settingsBloc.settings);
-  const darkened = useProperty(newWaiting, (showing) => showing === true);
+  const area = useRef<HTMLDivElement>(null);
+  // Written in place: a call must not draw the media area, slideshow and all, again.
+  const darken = useCallback((showing: boolean | undefined) => {
+    const element = area.current;
+    const darkened = String(showing === true);
+    if (!element || element.dataset.darkened === darkened) return;
+    element.dataset.darkened = darkened;
+    const layer = element.querySelector<HTMLElement>(".media-darken");
+    if (layer) layer.hidden = showing !== true;
+  }, []);
+  usePropertyWrites(newWaiting, darken);
   const screen = useScreenSize();
   const publication = settingsBloc.settings.publications;
   const [prepared, setPrepared] = useState<Prepared>(NOTHING);
@@ -124,10 +134,10 @@ export function MediaArea({
   const size = decodeSize(screen.width, screen.height, screen.pixelRatio);
   return (
     <div
+      ref={area}
       className="media-area"
       data-testid="media-area"
       data-media={content}
-      data-darkened={String(darkened)}
       data-pictures={prepared.pictures.length}
       data-preparations={prepared.id}
       data-video={prepared.video}
@@ -151,7 +161,7 @@ export function MediaArea({
             {tr("The file services are not available")}
           </div>
         )}
-        <div className="media-darken" hidden={!darkened} />
+        <div className="media-darken" hidden />
       </div>
       <div className="media-line-left" />
       <div className="media-line-bottom" />

@@ -1,11 +1,11 @@
-import { type CSSProperties, memo } from "react";
+import { type CSSProperties, useCallback, useRef } from "react";
 import type { Property } from "../blocs/property.ts";
-import type { Ticket } from "../models/ticket.ts";
+import { Ticket } from "../models/ticket.ts";
 import type { Waiting } from "../models/waiting.ts";
 import { FitText } from "../widgets/fit_text.tsx";
 import { tr } from "../widgets/translate.ts";
-import { useProperty } from "../widgets/use_property.ts";
-import { preparingList, type Row, readyList, shownTickets, waitingList } from "./rows.ts";
+import { useProperty, usePropertyWrites } from "../widgets/use_property.ts";
+import { COLUMN_LIMIT, preparingList, type Row, readyList, waitingList } from "./rows.ts";
 
 const rowStyle = (row: Row): CSSProperties => ({
   fontSize: row.size,
@@ -16,58 +16,100 @@ const rowStyle = (row: Row): CSSProperties => ({
   minHeight: row.lineHeight === undefined ? undefined : row.size * row.lineHeight,
 });
 
-type RowProps = Row & { testId: string };
-
-/** Redrawn only when its own text or form changes, not with every row of its column. */
-const ColumnRow = memo(function ColumnRow({ testId, ...row }: RowProps) {
-  if (row.framed) {
-    return (
-      <div className="ready-frame" data-testid={testId} data-newest="true">
-        <FitText className="ticket-row" style={rowStyle(row)} textClassName="ticket-text">
-          {row.text}
-        </FitText>
-      </div>
-    );
-  }
-  return (
-    <FitText
-      className="ticket-row"
-      style={rowStyle(row)}
-      textClassName="ticket-text"
-      testId={row.ticket ? testId : undefined}
-    >
-      {row.text}
-    </FitText>
+/**
+ * One position of a column, drawn once with no text: the column writes its text in place.
+ * The framed newest ready ticket is one element, frame and all.
+ */
+function ColumnRow({ row }: { row: Row }) {
+  const fitted = (
+    <FitText className="ticket-row" style={rowStyle(row)} textClassName="ticket-text" />
   );
-});
+  if (!row.framed) return fitted;
+  return (
+    <div className="ready-frame" data-newest="true">
+      {fitted}
+    </div>
+  );
+}
+
+/** What one position of a column shows: nothing (the row is hidden), or a ticket's text. */
+type Shown = string | undefined;
 
 /**
- * Ticket columns are lists a finger can move; they never scroll by themselves. Rows are
- * positions: a new ticket rewrites the few texts in place, which costs far less than mounting
- * a row and unmounting the last (new elements, their size watch, the deletion), and the framed
- * first row stays one element.
+ * A ticket column: its title, then one row for each of the newest tickets. Every frame
+ * republishes the lists, and a new ticket moves every shown one a row down; redrawing the
+ * column for that costs several times the change itself, so the rows are drawn once, as
+ * positions, and the list's own subscription writes their texts, shows or hides them and
+ * names them for the tests. Only a new language draws the column again (its title).
+ * Columns are lists a finger can move; they never scroll by themselves.
  */
 function Column({
-  rows,
+  tickets,
+  heading,
+  rowsOf,
   testId,
   rowTestId,
 }: {
-  /** The title, then one row for each of the first tickets. */
-  rows: Row[];
+  tickets: Property<Ticket[]>;
+  heading: string;
+  /** The title, then one row for each of the first tickets of the list. */
+  rowsOf: (tickets: readonly Ticket[], heading: string) => Row[];
   testId: string;
   rowTestId: string;
 }) {
-  const [title, ...ticketRows] = rows;
+  const box = useRef<HTMLDivElement>(null);
+  // What each position shows now; null before the first write.
+  const shown = useRef<(Shown | null)[]>(Array(COLUMN_LIMIT).fill(null));
+  const [title, ...forms] = rowsOf(FULL_COLUMN, heading);
+  const write = useCallback(
+    (list: Ticket[] | undefined) => {
+      const column = box.current;
+      if (!column) return;
+      const [, ...rows] = rowsOf(list ?? [], "");
+      for (let index = 0; index < COLUMN_LIMIT; index++) {
+        const next: Shown = rows[index]?.text;
+        const last = shown.current[index];
+        if (last === next) continue;
+        shown.current[index] = next;
+        // The title is the first child; the rows follow it in order.
+        const element = column.children[index + 1] as HTMLElement | undefined;
+        if (!element) continue;
+        if (next === undefined) {
+          element.hidden = true;
+          element.removeAttribute("data-testid");
+          continue;
+        }
+        if (last === undefined || last === null) {
+          element.hidden = false;
+          element.dataset.testid = rowTestId;
+        }
+        const text = element.querySelector(".fit-text");
+        if (text) text.textContent = next;
+      }
+    },
+    [rowsOf, rowTestId],
+  );
+  usePropertyWrites(tickets, write);
   return (
-    <div className="ticket-column" data-testid={testId}>
-      {title && <ColumnRow {...title} testId={rowTestId} />}
-      {ticketRows.map((row, index) => (
+    <div ref={box} className="ticket-column" data-testid={testId}>
+      {title && (
+        <FitText className="ticket-row" style={rowStyle(title)} textClassName="ticket-text">
+          {title.text}
+        </FitText>
+      )}
+      {forms.map((row, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: rows are positions, see above
-        <ColumnRow key={index} {...row} testId={rowTestId} />
+        <ColumnRow key={index} row={row} />
       ))}
     </div>
   );
 }
+
+/** A list as long as a column shows, for the forms of its rows. */
+const FULL_COLUMN: readonly Ticket[] = Array.from(
+  { length: COLUMN_LIMIT },
+  () => new Ticket(undefined, undefined),
+);
 
 interface ColumnProps {
   tickets: Property<Ticket[]>;
@@ -75,14 +117,12 @@ interface ColumnProps {
   language?: string | undefined;
 }
 
-// A column redraws only when its rows would change, not for every frame that republishes its
-// list (a code 14 republishes the preparing list also when it called none of its tickets).
 export function PreparingColumn({ tickets }: ColumnProps) {
-  useProperty(tickets, shownTickets);
-  const list = tickets.value ?? [];
   return (
     <Column
-      rows={preparingList(list, tr("Preparing"))}
+      tickets={tickets}
+      heading={tr("Preparing")}
+      rowsOf={preparingList}
       testId="preparing-column"
       rowTestId="preparing-row"
     />
@@ -90,9 +130,15 @@ export function PreparingColumn({ tickets }: ColumnProps) {
 }
 
 export function ReadyColumn({ tickets }: ColumnProps) {
-  useProperty(tickets, shownTickets);
-  const list = tickets.value ?? [];
-  return <Column rows={readyList(list, tr("Ready"))} testId="ready-column" rowTestId="ready-row" />;
+  return (
+    <Column
+      tickets={tickets}
+      heading={tr("Ready")}
+      rowsOf={readyList}
+      testId="ready-column"
+      rowTestId="ready-row"
+    />
+  );
 }
 
 export function QueueStrip({

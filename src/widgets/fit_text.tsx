@@ -48,7 +48,8 @@ const observe = (elements: readonly Element[], refit: Fit): (() => void) => {
 };
 
 interface FitTextProps {
-  children: ReactNode;
+  /** None for a text that its owner writes in place. */
+  children?: ReactNode;
   /** Classes of the region: the box the text must stay inside. */
   className?: string;
   style?: CSSProperties;

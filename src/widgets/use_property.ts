@@ -1,4 +1,4 @@
-import { useCallback, useSyncExternalStore } from "react";
+import { useCallback, useLayoutEffect, useSyncExternalStore } from "react";
 import type { Property } from "../blocs/property.ts";
 
 /**
@@ -33,4 +33,21 @@ export function useProperty<T, S>(
     select ? () => select(property.value) : () => property.version,
   );
   return select ? (snapshot as S) : property.value;
+}
+
+/**
+ * Writes the current value of `property` into the view's elements at once and at every
+ * delivery, without drawing the view again: for the few regions that change with every call,
+ * where a redraw would cost more than the change. `write` must keep its identity (a
+ * `useCallback`) until what it writes from besides the value changes; then it writes anew.
+ */
+export function usePropertyWrites<T>(
+  property: Property<T>,
+  write: (value: T | undefined) => void,
+): void {
+  useLayoutEffect(() => {
+    write(property.value);
+    const subscription = property.stream.listen(() => write(property.value));
+    return () => subscription.cancel();
+  }, [property, write]);
 }
