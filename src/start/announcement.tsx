@@ -36,7 +36,9 @@ export function AnnouncementOverlay({
         const white = document.createElement("span");
         white.className = "announcement-number-white";
         white.textContent = number;
-        numberText.replaceChildren(white);
+        // Not replaceChildren: the oldest WebViews lack it.
+        numberText.textContent = "";
+        numberText.append(white);
       }
       overlay.dataset.showing = "true";
     },
