@@ -9,6 +9,7 @@ import type { AddressInfo } from "node:net";
 import path from "node:path";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import type { Harness } from "../../e2e/support/board.ts";
+import { recordSpeechInPage } from "../../e2e/support/speech_recorder.ts";
 import type { OrderServer, ScreenConnection } from "../demo-server/server.ts";
 import { installProbes, type Probes } from "./page_probes.ts";
 import { PICTURES } from "./pictures.ts";
@@ -183,6 +184,9 @@ export class Pages {
   ): Promise<Measured> {
     const context = await this.browser.newContext({ viewport: VIEWPORT });
     await context.addInitScript(shim);
+    // The board's harness hands its speech to the same stand-in: headless Chromium's own
+    // engine would cost the hand-written page an exchange with the browser per phrase.
+    await context.addInitScript(recordSpeechInPage);
     await context.addInitScript(installProbes);
     const page = await context.newPage();
     const cdp = await throttle(page, rate);

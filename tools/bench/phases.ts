@@ -85,12 +85,13 @@ export const latency = async (
     const offsets = new Map<Measured, number>();
     for (const target of opened) offsets.set(target, (await clockOffset(target.page)).offset);
     for (let round = 0; round < samples; round++) {
-      const started = nodeEpoch();
       const order = round % 2 === 0 ? opened : [...opened].reverse();
       for (const target of order) {
         result[target.side].push(await sendToPaint(target, offsets.get(target) ?? 0));
       }
-      await sleep(Math.max(0, started + ANNOUNCEMENT_MS + 400 - nodeEpoch()));
+      // From the last hit of the round: the order reverses, so that page is hit first next,
+      // and a call that came while its announcement showed would be held for five seconds.
+      await sleep(ANNOUNCEMENT_MS + 400);
     }
     await close(...opened);
   }
