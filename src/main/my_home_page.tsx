@@ -4,7 +4,6 @@ import { SettingsPageBloc } from "../blocs/settings_page/settings_page_bloc.ts";
 import { argbToCss, parseColorText } from "../models/color.ts";
 import { Option } from "../models/customs/option.ts";
 import { DEFAULT_BACKGROUND_COLOR } from "../models/setting.ts";
-import { Start } from "../start/start.tsx";
 import { useNavigator } from "../widgets/navigator.tsx";
 import { usePlatform } from "../widgets/platform_context.tsx";
 import { tr } from "../widgets/translate.ts";
@@ -17,6 +16,9 @@ export const LOADING_PAUSE_MS = 3_000;
 // The home screen paints without the settings screen's code. It is fetched once the home
 // screen has been painted, and a press of Settings opens the screen when it is there.
 const loadSettings = () => import("../settings/settings.tsx");
+// So is the board's: most of the start bundle, which a slow box would otherwise parse before
+// its home screen is drawn.
+const loadBoard = () => import("../start/start.tsx");
 
 /** A colour text the store should never hold still gives a usable button. */
 export const buttonColor = (text: string | undefined): string =>
@@ -57,7 +59,10 @@ export function MyHomePage() {
     // A frame, then a task: after the first paint.
     let timer: { cancel(): void } | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = platform.blocs.timers.after(0, () => void loadSettings().catch(() => {}));
+      timer = platform.blocs.timers.after(0, () => {
+        void loadBoard().catch(() => {});
+        void loadSettings().catch(() => {});
+      });
     });
     return () => {
       cancelAnimationFrame(frame);
@@ -72,7 +77,10 @@ export function MyHomePage() {
   }, [platform]);
 
   const openBoard = () => {
-    void navigator.push(() => <Start />, { testId: "board-page" });
+    loadBoard().then(
+      ({ Start }) => void navigator.push(() => <Start />, { testId: "board-page" }),
+      (error: unknown) => platform.blocs.console.reportError(error),
+    );
   };
 
   const visitSettings = async () => {
