@@ -34,6 +34,12 @@ export class Ticket {
   }
 }
 
+/** A frame of one of the codes whose lists hold tickets, read into records. */
+export interface TicketFrame {
+  type: number;
+  tickets: Ticket[];
+}
+
 export const optionalInteger = (json: JsonObject, key: string): WireInteger | undefined => {
   // Decoded JSON never holds undefined, and no key read here is on the object prototype.
   const value = json[key] as JsonValue | undefined;

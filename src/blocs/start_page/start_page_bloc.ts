@@ -3,7 +3,7 @@ import type { JsonValue } from "../../models/json.ts";
 import { DEFAULT_LANGUAGE, type SettingModel } from "../../models/setting.ts";
 import { Ticket } from "../../models/ticket.ts";
 import { Waiting } from "../../models/waiting.ts";
-import type { Socket } from "../../platform/socket/socket.ts";
+import type { Socket, SocketData } from "../../platform/socket/socket.ts";
 import type { SpeechEngine } from "../../platform/speech/speech.ts";
 import type { TimerHandle } from "../../platform/timers/timers.ts";
 import { BlocBase } from "../blockBase.ts";
@@ -219,17 +219,23 @@ export class StartPageBloc extends BlocBase<MainPageEvent> {
     this.channel?.send(keepAliveFrame());
   }
 
-  private onData(data: string | Uint8Array): void {
+  private onData(data: SocketData): void {
     const { console } = this.services;
     try {
-      // Most frames, and all the big ones, are plain ticket lists: read straight into records.
-      const frame = typeof data === "string" ? readTicketFrame(data) : undefined;
+      // Most frames, and all the big ones, are plain ticket lists: read straight into records,
+      // here or, for a big one, already by the platform.
+      const frame =
+        typeof data === "string"
+          ? readTicketFrame(data)
+          : data instanceof Uint8Array
+            ? undefined
+            : data;
       if (frame) {
         this.markAlive(String(frame.type));
         this.onTickets(frame.type, { items: frame.tickets, failure: undefined });
         return;
       }
-      const message = decodeFrame(data);
+      const message = decodeFrame(data as string | Uint8Array);
       this.markAlive(codeText(message.type));
       const { type } = message;
       if (codeIs(type, MessageCode.waiting)) {

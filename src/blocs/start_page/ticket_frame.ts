@@ -1,5 +1,5 @@
 import { INT64_MAX, INT64_MIN, toWireInteger, type WireInteger } from "../../models/json.ts";
-import { Ticket } from "../../models/ticket.ts";
+import { Ticket, type TicketFrame } from "../../models/ticket.ts";
 
 /**
  * A frame of the shape that carries the counter's lists, {"Type":13,"Data":[{"id":1,
@@ -7,10 +7,7 @@ import { Ticket } from "../../models/ticket.ts";
  * tickets must be handled within one short task on a cheap box, and the parsed objects that the
  * general road builds first cost as much again as the records, most of it in the collector.
  */
-export interface TicketFrame {
-  type: number;
-  tickets: Ticket[];
-}
+export type { TicketFrame } from "../../models/ticket.ts";
 
 // The codes whose lists hold tickets.
 const TICKET_CODES = new Set([13, 14, 15]);

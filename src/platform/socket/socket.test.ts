@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket, { WebSocketServer } from "ws";
 import { browserSocketFactory } from "./browser.ts";
 import { nodeSocketFactory } from "./node.ts";
-import type { SocketFactory, SocketHandlers } from "./socket.ts";
+import type { SocketData, SocketFactory, SocketHandlers } from "./socket.ts";
 
 let server: WebSocketServer;
 let url: string;
@@ -33,7 +33,7 @@ afterAll(async () => {
 
 const record = (factory: SocketFactory, target: string) => {
   const events: string[] = [];
-  const messages: (string | Uint8Array)[] = [];
+  const messages: SocketData[] = [];
   let closed!: () => void;
   const done = new Promise<void>((resolve) => {
     closed = resolve;

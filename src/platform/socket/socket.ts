@@ -1,8 +1,16 @@
+import type { TicketFrame } from "../../models/ticket.ts";
+
+/**
+ * What a frame arrives as: a text frame as a string, any other frame as its bytes, and a big
+ * frame of tickets already read into them, where the platform reads those off the main thread.
+ */
+export type SocketData = string | Uint8Array | TicketFrame;
+
 /** What a socket reports; each callback fires at most once, except onMessage. */
 export interface SocketHandlers {
   onOpen(): void;
-  /** A text frame arrives as a string; any other frame as its bytes. */
-  onMessage(data: string | Uint8Array): void;
+  /** Frames arrive in the order they were sent. */
+  onMessage(data: SocketData): void;
   onError(error: Error): void;
   /** The connection is over (after a close, a failure, or a refused opening). */
   onClose(): void;

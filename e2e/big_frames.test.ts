@@ -1,0 +1,34 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type Harness, openConnectedBoard, startHarness } from "./support/board.ts";
+
+let harness: Harness;
+beforeAll(async () => {
+  harness = await startHarness();
+});
+afterAll(async () => {
+  await harness?.close();
+});
+
+const COUNT = 20_000;
+// Long enough to be read off the main thread (over 256 K characters).
+const bigFrame = (type: number, first: number, last: string) =>
+  `{"Type":${type},"Data":[${Array.from({ length: COUNT - 1 }, (_, i) => `{"id":${first + i},"ticket_number":${first + i}}`).join(",")},{"id":${first + COUNT},"ticket_number":${last}}]}`;
+
+describe("a big frame", () => {
+  it("is read whole and exact, and the frames behind it still come after it", async () => {
+    const { page, channel } = await openConnectedBoard(harness, { language: "en" });
+    const wide = "9223372036854775807";
+    const frame = bigFrame(13, 1_000, wide);
+    expect(frame.length).toBeGreaterThan(256 * 1024);
+    channel.sendRaw(frame);
+    // Sent after it and short: handled at once if nothing kept the order. It calls the newest
+    // ticket, which the big frame has only just listed.
+    channel.sendRaw(`{"Type":14,"Data":[{"id":${1_000 + COUNT},"ticket_number":${wide}}]}`);
+    const ready = page.getByTestId("ready-row");
+    await expect.poll(() => ready.allTextContents(), { timeout: 10_000 }).toEqual([wide]);
+    expect(await page.getByTestId("count-box").textContent()).toBe(`Ticket Waiting: ${COUNT - 1}`);
+    expect(await page.getByTestId("preparing-row").first().textContent()).toBe(
+      String(1_000 + COUNT - 2),
+    );
+  });
+});
