@@ -2,13 +2,13 @@ import { copyFile, mkdir, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type OrderServer, startOrderServer } from "../tools/demo-server/server.ts";
+import type { OrderServer } from "../tools/demo-server/server.ts";
 import { startHost } from "../tools/host/server.ts";
 import { appFile, webViewScripts } from "./native/app_webview.ts";
 import { APP_ORIGIN } from "./native/bridge_page.ts";
 import { fixture } from "./settings_helpers.ts";
 import { type AndroidBuild, buildAndroidApp } from "./support/android_build.ts";
-import { distDir, freshServerAddress } from "./support/board.ts";
+import { distDir, startOnFreeAddress } from "./support/board.ts";
 import { missingFlexGaps } from "./support/flex_gaps.ts";
 import {
   launchOldEngine,
@@ -187,16 +187,6 @@ const androidApp: Build = {
   },
 };
 
-const startServer = async (): Promise<OrderServer> => {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await startOrderServer({ host: freshServerAddress(), port: 8776 });
-    } catch (error) {
-      if (attempt >= 20 || !/EADDRINUSE/.test(String(error))) throw error;
-    }
-  }
-};
-
 beforeAll(async () => {
   android = await buildAndroidApp();
   folderRoot = await mkdtemp(path.join(tmpdir(), "pickvane-old-engine-folders-"));
@@ -214,7 +204,7 @@ describe.each(OLD_ENGINES)("HeadlessChrome $major", (engine) => {
   beforeAll(async () => {
     browser = await launchOldEngine(engine);
     expect(await browser.version()).toMatch(new RegExp(`^HeadlessChrome/${engine.major}\\.`));
-    server = await startServer();
+    server = await startOnFreeAddress();
   });
   afterAll(async () => {
     await browser?.close();
