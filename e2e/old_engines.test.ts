@@ -98,6 +98,8 @@ interface OpenApp {
 
 interface Build {
   name: string;
+  /** The settings screens' language: each engine sees one build right to left. */
+  language: "en" | "ar";
   open(browser: OldBrowser, prefs: Record<string, string>): Promise<OpenApp>;
 }
 
@@ -106,6 +108,7 @@ let folderRoot: string;
 
 const desktop: Build = {
   name: "desktop build from the desktop host",
+  language: "en",
   async open(browser, prefs) {
     const dataDir = await mkdtemp(path.join(tmpdir(), "pickvane-old-engine-"));
     const host = await startHost({
@@ -153,6 +156,7 @@ const TV_STORAGE = `
 
 const androidApp: Build = {
   name: "Android build in the WebView",
+  language: "ar",
   async open(browser, prefs) {
     const page = await browser.newPage();
     const native = Object.fromEntries(
@@ -211,7 +215,7 @@ describe.each(OLD_ENGINES)("HeadlessChrome $major", (engine) => {
     await server?.close();
   });
 
-  describe.each([desktop, androidApp])("the $name", (build) => {
+  describe.each([desktop, androidApp])("the $name, settings in $language", (build) => {
     let app: OpenApp | undefined;
     afterAll(() => app?.close());
 
@@ -255,7 +259,11 @@ describe.each(OLD_ENGINES)("HeadlessChrome $major", (engine) => {
 
     it("keeps the keys and the focus on the top page: settings, the colour dialog, the folder browser, More settings", async () => {
       await app?.close();
-      app = await build.open(browser, { ip: server.host, selectedType: "images" });
+      app = await build.open(browser, {
+        ip: server.host,
+        selectedType: "images",
+        language: build.language,
+      });
       const { page } = app;
       await until(async () => (await count(page, "home-settings")) === 1, "the home screen");
       await pressUntilFocused(page, "ArrowDown", "home-settings");
