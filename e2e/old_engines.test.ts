@@ -253,7 +253,8 @@ describe.each(OLD_ENGINES)("HeadlessChrome $major", (engine) => {
       await app.back();
       await until(async () => (await count(page, "board")) === 0, "the board to close");
       await server.waitFor(() => channel.closed, 5_000, "the board's connection to close");
-      expect(await count(page, "home-start")).toBe(1);
+      // The button that opened the board has the focus again once nothing covers it.
+      await until(async () => (await focused(page)) === "home-start", "the focus back on Start");
       expect(errors).toEqual([]);
     });
 
@@ -265,6 +266,8 @@ describe.each(OLD_ENGINES)("HeadlessChrome $major", (engine) => {
         language: build.language,
       });
       const { page } = app;
+      const errors: string[] = [];
+      page.on("pageerror", (error) => errors.push(error.message));
       await until(async () => (await count(page, "home-settings")) === 1, "the home screen");
       await pressUntilFocused(page, "ArrowDown", "home-settings");
       await pressSelect(page);
@@ -298,6 +301,7 @@ describe.each(OLD_ENGINES)("HeadlessChrome $major", (engine) => {
       await expectNoMissingGaps(page, "colour dialog");
       await page.keyboard.press("Escape");
       await until(async () => (await count(page, "color-dialog")) === 0, "the dialog to close");
+      await until(async () => (await focused(page)) === "settings-pick-color", "the focus back");
 
       await pressUntilFocused(page, "ArrowDown", "settings-choose-folder");
       await page.keyboard.press("Enter");
@@ -320,6 +324,8 @@ describe.each(OLD_ENGINES)("HeadlessChrome $major", (engine) => {
       await page.keyboard.press("Escape");
       await until(async () => (await count(page, "more-settings-page")) === 0, "settings again");
       expect(await count(page, "settings-page")).toBe(1);
+      await until(async () => (await focused(page)) === "settings-more", "the focus back");
+      expect(errors).toEqual([]);
     });
   });
 });
