@@ -1,6 +1,7 @@
 import { execFile, execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { chmod, mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
+import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
@@ -30,39 +31,57 @@ beforeAll(async () => {
 afterAll(() => fixture.cleanup());
 
 /**
- * Run in a separate process: fetch the page, take whatever secret it carries, and try the file
- * services with it. Prints the statuses it got.
+ * Run in a separate process: fetch the page (on the board's own name, with a cookie if one is
+ * given), take whatever secret it carries, and try the file services with it and with the token
+ * it is given, if any. Prints the statuses it got.
  */
 const ATTACK = `
-const [port, vault, secretFile] = process.argv.slice(1);
-const base = "http://127.0.0.1:" + port;
+const http = require("node:http");
+const [port, boardHost, vault, secretFile, cookie, given] = process.argv.slice(1);
+const ask = (target, method = "GET", headers = {}) => new Promise((resolve, reject) => {
+  const request = http.request({ host: "127.0.0.1", port, path: target, method, agent: false,
+    headers: { host: boardHost, ...(cookie ? { cookie } : {}), ...headers } }, (answer) => {
+    let text = "";
+    answer.on("data", (chunk) => { text += chunk; });
+    answer.on("end", () => resolve({ status: answer.statusCode, text }));
+  });
+  request.on("error", reject);
+  request.end();
+});
 const main = async () => {
-  const page = await (await fetch(base + "/")).text();
-  const token = /"token":"([^"]+)"/.exec(page)?.[1] ?? "";
+  const page = await ask("/");
+  const found = /"token":"([^"]+)"/.exec(page.text)?.[1] ?? "";
+  const token = found || given || "";
   const headers = { "${TOKEN_HEADER}": token };
   const q = (params) => new URLSearchParams(params).toString();
-  const list = await fetch(base + "${ROUTES.list}?" + q({ path: vault }), { headers });
-  const made = await fetch(base + "${ROUTES.directory}?" + q({ path: vault + "/made" }), {
-    method: "POST",
-    headers,
-  });
-  const read = await fetch(base + "${ROUTES.media}?" + q({ path: secretFile, token }));
-  const body = await read.text();
+  const list = await ask("${ROUTES.list}?" + q({ path: vault }), "GET", headers);
+  const made = await ask("${ROUTES.directory}?" + q({ path: vault + "/made" }), "POST", headers);
+  const read = await ask("${ROUTES.media}?" + q({ path: secretFile, token }));
   console.log(JSON.stringify({
-    tokenFound: token !== "",
+    tokenFound: found !== "",
     list: list.status,
     made: made.status,
     read: read.status,
-    leaked: body.includes("not for you"),
+    leaked: read.text.includes("not for you"),
   }));
 };
 main().catch((error) => { console.error(error); process.exit(1); });
 `;
 
-const attack = async (as: { uid?: number; gid?: number } = {}) => {
+interface Attacker {
+  uid?: number;
+  gid?: number;
+  /** A Cookie header it overheard. */
+  cookie?: string;
+  /** A token it learnt somehow. */
+  token?: string;
+}
+
+const attack = async ({ cookie = "", token = "", ...as }: Attacker = {}) => {
+  const { port, boardHost } = fixture.host;
   const { stdout } = await run(
     process.execPath,
-    ["-e", ATTACK, String(fixture.host.port), vault, secretFile],
+    ["-e", ATTACK, String(port), boardHost, vault, secretFile, cookie, token],
     { ...as, timeout: 10_000 },
   );
   return JSON.parse(stdout) as Record<string, unknown>;
@@ -85,31 +104,67 @@ describe("another local process", () => {
     },
   );
 
+  // The order server's WebSocket, or anything else on loopback, may overhear the cookie.
+  it.skipIf(nobody === undefined || process.platform !== "linux")(
+    "run by another OS user gets nothing with the owner's overheard cookie, nor with the token too (needs root to become nobody)",
+    async () => {
+      expect(await attack({ ...nobody, cookie: fixture.cookie })).toEqual(REFUSED);
+      const withToken = await attack({
+        ...nobody,
+        cookie: fixture.cookie,
+        token: fixture.host.token,
+      });
+      expect(withToken).toEqual({ ...REFUSED, tokenFound: false });
+      expect(existsSync(path.join(vault, "made"))).toBe(false);
+      // The owner's own browser still has it all.
+      const owner = await attack({ cookie: fixture.cookie });
+      await rm(path.join(vault, "made"), { recursive: true, force: true });
+      expect(owner).toMatchObject({ tokenFound: true, list: 200, made: 204 });
+    },
+  );
+
   it("cannot spend a code it does not have, nor reuse a spent one", async () => {
     const url = new URL(fixture.host.newBoardUrl());
-    const guessed = await raw(fixture.host.port, { target: "/?code=AAAA" });
+    const headers = { host: url.host };
+    const guessed = await raw(fixture.host.port, { target: "/?code=AAAA", headers });
     expect(guessed.status).toBe(303);
     expect(guessed.headers["set-cookie"]).toBeUndefined();
-    const first = await raw(fixture.host.port, { target: url.pathname + url.search });
+    const first = await raw(fixture.host.port, { target: url.pathname + url.search, headers });
     expect(first.headers["set-cookie"]).toHaveLength(1);
-    const again = await raw(fixture.host.port, { target: url.pathname + url.search });
+    const again = await raw(fixture.host.port, { target: url.pathname + url.search, headers });
     expect(again.headers["set-cookie"]).toBeUndefined();
   });
 });
 
-/** Run in a separate process: spend a one-time code and say whether a session came of it. */
+/**
+ * Run in a separate process: spend a one-time code, from a given local address and port if
+ * asked, and say whether a session came of it.
+ */
 const SPEND = `
-const [port, target] = process.argv.slice(1);
-fetch("http://127.0.0.1:" + port + target, { redirect: "manual" })
-  .then((answer) => console.log(JSON.stringify({ cookie: answer.headers.has("set-cookie") })))
-  .catch((error) => { console.error(error); process.exit(1); });
+const [port, boardHost, target, localAddress, localPort] = process.argv.slice(1);
+const request = require("node:http").request({
+  host: "127.0.0.1", port, path: target, agent: false, headers: { host: boardHost },
+  ...(localAddress ? { localAddress } : {}),
+  ...(localPort ? { localPort: Number(localPort) } : {}),
+}, (answer) => console.log(JSON.stringify({ cookie: "set-cookie" in answer.headers })));
+request.on("error", (error) => { console.error(error); process.exit(1); });
+request.end();
 `;
 
-const spend = async (target: string, as: { uid?: number; gid?: number } = {}) => {
-  const { stdout } = await run(process.execPath, ["-e", SPEND, String(fixture.host.port), target], {
-    ...as,
-    timeout: 10_000,
-  });
+interface Spender {
+  uid?: number;
+  gid?: number;
+  from?: { address: string; port: number };
+}
+
+const spend = async (target: string, { from, ...as }: Spender = {}) => {
+  const { port, boardHost } = fixture.host;
+  const origin = from ? [from.address, String(from.port)] : [];
+  const { stdout } = await run(
+    process.execPath,
+    ["-e", SPEND, String(port), boardHost, target, ...origin],
+    { ...as, timeout: 10_000 },
+  );
   return JSON.parse(stdout) as { cookie: boolean };
 };
 
@@ -123,6 +178,25 @@ describe("the launched browser's code, which every user can read on its command 
       expect(await spend(target, nobody)).toEqual({ cookie: false });
       expect(await spend(target)).toEqual({ cookie: true });
       expect(await spend(target)).toEqual({ cookie: false });
+    },
+  );
+
+  it.skipIf(nobody === undefined || process.platform !== "linux")(
+    "is refused to another OS user who dials from another 127.x address with the port of the owner's open connection (needs root to become nobody)",
+    async () => {
+      const url = new URL(fixture.host.newBoardUrl({ sameUserOnly: true }));
+      const target = url.pathname + url.search;
+      // The owner's browser holds a keep-alive connection, as Chromium does.
+      const held = net.connect({ port: fixture.host.port, host: "127.0.0.1" });
+      await new Promise((resolve) => held.once("connect", resolve));
+      try {
+        const from = { address: "127.0.0.2", port: held.localPort ?? 0 };
+        for (let attempt = 0; attempt < 4; attempt++)
+          expect(await spend(target, { ...nobody, from })).toEqual({ cookie: false });
+        expect(await spend(target)).toEqual({ cookie: true });
+      } finally {
+        held.destroy();
+      }
     },
   );
 

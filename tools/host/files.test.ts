@@ -262,6 +262,7 @@ describe("copies into the documents folder", () => {
           method: "PUT",
           path: `${ROUTES.upload}?${query({ name: "chunked.mp4" })}`,
           headers: {
+            host: fixture.host.boardHost,
             cookie: fixture.cookie,
             [TOKEN_HEADER]: fixture.host.token,
             "transfer-encoding": "chunked",

@@ -111,7 +111,10 @@ export const raw = (port: number, options: RawRequest): Promise<RawAnswer> =>
 /** Opens a fresh one-time address as a browser would; answers the Cookie header it earned. */
 export const openBoardUrl = async (host: RunningHost): Promise<string> => {
   const url = new URL(host.newBoardUrl());
-  const answer = await raw(host.port, { target: url.pathname + url.search });
+  const answer = await raw(host.port, {
+    target: url.pathname + url.search,
+    headers: { host: url.host },
+  });
   return cookieOf(answer);
 };
 
@@ -119,7 +122,7 @@ export const openBoardUrl = async (host: RunningHost): Promise<string> => {
 export const cookieOf = (answer: RawAnswer): string =>
   (answer.headers["set-cookie"] ?? []).map((cookie) => cookie.split(";")[0]).join("; ");
 
-/** A file-service request carrying the session cookie and the token, as the page sends them. */
+/** A file-service request carrying the session cookie and the token, as the owner's page sends them. */
 export const api = (
   fixture: HostFixture,
   method: string,
@@ -131,7 +134,12 @@ export const api = (
     method,
     target,
     body,
-    headers: { cookie: fixture.cookie, [TOKEN_HEADER]: fixture.host.token, ...headers },
+    headers: {
+      host: fixture.host.boardHost,
+      cookie: fixture.cookie,
+      [TOKEN_HEADER]: fixture.host.token,
+      ...headers,
+    },
   });
 
 export const query = (params: Record<string, string>): string =>

@@ -68,6 +68,9 @@ const run = (args: string[], script = MAIN, env: NodeJS.ProcessEnv = {}): Run =>
   return { child, output: () => text, waitFor, exited };
 };
 
+/** The Host of the board's own address: the session cookie is set and sent only there. */
+const board = (port: string | undefined) => ({ host: `pickvane.localhost:${port}` });
+
 const occupiedPort = async (): Promise<{ port: number; server: Server }> => {
   const server = createServer();
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
@@ -102,14 +105,17 @@ describe("the host command", () => {
         "10.1.2.3",
       ]);
       const [, port, code] = await started.waitFor(
-        /Board: http:\/\/127\.0\.0\.1:(\d+)\/(\?code=\S+) \(one-time address/,
+        /Board: http:\/\/pickvane\.localhost:(\d+)\/(\?code=\S+) \(one-time address/,
       );
       await started.waitFor(new RegExp(`port ${taken.port} on 127.0.0.1 is already in use`));
       const anyone = await raw(Number(port), { target: "/" });
       expect(anyone.status).toBe(200);
       expect(anyone.text).not.toContain("__PICKVANE_HOST__");
-      const opened = await raw(Number(port), { target: `/${code}` });
-      const page = await raw(Number(port), { target: "/", headers: { cookie: cookieOf(opened) } });
+      const opened = await raw(Number(port), { target: `/${code}`, headers: board(port) });
+      const page = await raw(Number(port), {
+        target: "/",
+        headers: { ...board(port), cookie: cookieOf(opened) },
+      });
       expect(page.text).toContain("__PICKVANE_HOST__");
       expect(page.text).toContain(String.raw`"pickvane.ip":"\"10.1.2.3\""`);
       expect(started.output()).toContain("No display found");
@@ -137,10 +143,13 @@ describe("the host command", () => {
     const started = await runWithChromium("that-ends", "exit 3");
     await started.waitFor(/Chromium ended \(code 3\)/);
     const [, port, code] = await started.waitFor(
-      /Board: http:\/\/127\.0\.0\.1:(\d+)\/(\?code=\S+) \(Chromium has ended; one-time address/,
+      /Board: http:\/\/pickvane\.localhost:(\d+)\/(\?code=\S+) \(Chromium has ended; one-time address/,
     );
-    const opened = await raw(Number(port), { target: `/${code}` });
-    const page = await raw(Number(port), { target: "/", headers: { cookie: cookieOf(opened) } });
+    const opened = await raw(Number(port), { target: `/${code}`, headers: board(port) });
+    const page = await raw(Number(port), {
+      target: "/",
+      headers: { ...board(port), cookie: cookieOf(opened) },
+    });
     expect(page.text).toContain("__PICKVANE_HOST__");
     started.child.kill("SIGTERM");
     expect(await started.exited).toBe(0);
