@@ -179,8 +179,9 @@ export const startHost = async (settings: HostSettings): Promise<RunningHost> =>
       sendError(response, 500, "io", "internal error");
     });
 
-  const servers = await listenOnLoopback(newServer, settings.port ?? DEFAULT_PORT);
-  port = (servers[0]?.address() as AddressInfo).port;
+  const listening = await listenOnLoopback(newServer, settings.port ?? DEFAULT_PORT);
+  const servers = listening.servers;
+  port = listening.port;
   for (const server of servers)
     server.on("error", (error) => log(`Host: server error: ${describe(error)}`));
 
@@ -221,7 +222,10 @@ const NO_IPV6 = ["EADDRNOTAVAIL", "EAFNOSUPPORT", "EPROTONOSUPPORT"];
  * host name, and one that another program holds would get the owner's cookie. Port 0 takes a
  * free port on both, trying a few times; a given port taken on either fails with EADDRINUSE.
  */
-const listenOnLoopback = async (make: () => Server, wanted: number): Promise<Server[]> => {
+const listenOnLoopback = async (
+  make: () => Server,
+  wanted: number,
+): Promise<{ port: number; servers: Server[] }> => {
   for (let attempt = 1; ; attempt++) {
     const v4 = make();
     await listen(v4, wanted, "127.0.0.1");
@@ -229,10 +233,10 @@ const listenOnLoopback = async (make: () => Server, wanted: number): Promise<Ser
     const v6 = make();
     try {
       await listen(v6, port, "::1");
-      return [v4, v6];
+      return { port, servers: [v4, v6] };
     } catch (error) {
       const code = (error as NodeJS.ErrnoException).code ?? "";
-      if (NO_IPV6.includes(code)) return [v4];
+      if (NO_IPV6.includes(code)) return { port, servers: [v4] };
       await closeServer(v4);
       if (wanted !== 0 || code !== "EADDRINUSE" || attempt >= 10) throw error;
     }
