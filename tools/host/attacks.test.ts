@@ -311,3 +311,56 @@ describe("the media route, for the owner's own page", () => {
     expect((await media(path.join(outside, "menu.png"))).status).toBe(403);
   });
 });
+
+/** Run in a separate process: swap each folder for a link to `target` and back, until killed. */
+const SWAPPER = `
+const fs = require("node:fs");
+const [target, ...folders] = process.argv.slice(1);
+const until = Date.now() + 20000;
+while (Date.now() < until) {
+  for (const folder of folders) {
+    fs.renameSync(folder, folder + ".real");
+    fs.symlinkSync(target, folder);
+    fs.unlinkSync(folder);
+    fs.renameSync(folder + ".real", folder);
+  }
+}
+`;
+
+describe("a recursive listing of a confirmed folder", () => {
+  it("never names a file of a folder swapped in for one of its subfolders during the walk", async () => {
+    const tree = await mkdtemp(path.join(os.tmpdir(), "pickvane-swapped-"));
+    const folders = Array.from({ length: 8 }, (_, index) => path.join(tree, `d${index}`));
+    for (const folder of folders) {
+      await mkdir(folder);
+      await writeFile(path.join(folder, "ok.png"), PNG);
+    }
+    const confirmed = await api(fixture, "POST", `${ROUTES.mediaFolders}?${query({ path: tree })}`);
+    expect(confirmed.status).toBe(204);
+    const swapper = execFile(process.execPath, ["-e", SWAPPER, vault, ...folders]);
+    const names = new Set<string>();
+    let listings = 0;
+    try {
+      // Bounded in count and in time; a leak showed in about 1 of 500 listings before.
+      const deadline = Date.now() + 8000;
+      while (listings < 3000 && Date.now() < deadline) {
+        const answer = await api(
+          fixture,
+          "GET",
+          `${ROUTES.list}?${query({ path: tree, recursive: "1" })}`,
+        );
+        if (answer.status !== 200) continue;
+        listings += 1;
+        for (const entry of (answer.json as { entries: { name: string }[] }).entries)
+          names.add(entry.name);
+      }
+    } finally {
+      swapper.kill();
+      await new Promise((resolve) => swapper.once("exit", resolve));
+      await rm(tree, { recursive: true, force: true });
+    }
+    expect(listings).toBeGreaterThan(20);
+    expect(names.has("ok.png")).toBe(true);
+    expect(names.has(path.basename(secretFile))).toBe(false);
+  });
+});

@@ -117,7 +117,7 @@ export const filesApi =
           throw new HttpError(400, "invalid", '"recursive" must be 0 or 1');
         const entries =
           recursive === "1"
-            ? await listTree(dir, settings.maxListEntries)
+            ? await listTree(dir, settings.maxListEntries, settings.mediaFolders)
             : await listOneLevel(dir);
         return sendJson(response, 200, { entries });
       }

@@ -46,6 +46,8 @@ export interface MediaFolders {
   allow(folder: string): Promise<void>;
   /** Whether a real (link-free) path lies inside one of the allowed folders. */
   allows(realFile: string): Promise<boolean>;
+  /** Whether a real (link-free) folder is one of the allowed folders or lies inside one. */
+  holds(realFolder: string): Promise<boolean>;
 }
 
 export const openMediaFolders = async (
@@ -54,6 +56,14 @@ export const openMediaFolders = async (
   log: (line: string) => void,
 ): Promise<MediaFolders> => {
   const folders = await loadMediaFolders(dataDir, log);
+  // Resolved at each use: a folder given through a link follows where the link points now.
+  const anyRoot = async (test: (root: string) => boolean): Promise<boolean> => {
+    for (const folder of [documentsDir, ...folders]) {
+      const root = await realpath(folder).catch(() => undefined);
+      if (root !== undefined && test(root)) return true;
+    }
+    return false;
+  };
   return {
     async allow(folder) {
       const info = await stat(folder).catch((error) => {
@@ -65,13 +75,7 @@ export const openMediaFolders = async (
       folders.push(folder);
       await saveMediaFolders(dataDir, folders);
     },
-    async allows(realFile) {
-      // Resolved at each read: a folder given through a link follows where the link points now.
-      for (const folder of [documentsDir, ...folders]) {
-        const root = await realpath(folder).catch(() => undefined);
-        if (root !== undefined && isInside(root, realFile)) return true;
-      }
-      return false;
-    },
+    allows: (realFile) => anyRoot((root) => isInside(root, realFile)),
+    holds: (realFolder) => anyRoot((root) => root === realFolder || isInside(root, realFolder)),
   };
 };
