@@ -1,6 +1,6 @@
 import { execFile, execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
-import { chmod, mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
+import { chmod, mkdir, mkdtemp, rm, stat, symlink, writeFile } from "node:fs/promises";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
@@ -362,5 +362,62 @@ describe("a recursive listing of a confirmed folder", () => {
     expect(listings).toBeGreaterThan(20);
     expect(names.has("ok.png")).toBe(true);
     expect(names.has(path.basename(secretFile))).toBe(false);
+  });
+});
+
+/** Run in a separate process: try to read a folder and a file straight from disk. */
+const READ_DISK = `
+const fs = require("node:fs");
+const [folder, file] = process.argv.slice(1);
+const tried = (read) => { try { read(); return "read"; } catch (error) { return error.code; } };
+console.log(JSON.stringify({ folder: tried(() => fs.readdirSync(folder)), file: tried(() => fs.readFileSync(file)) }));
+`;
+
+describe("the host's files on disk", () => {
+  const modeOf = async (file: string) => ((await stat(file)).mode & 0o777).toString(8);
+
+  it("are the owner's alone when the host creates them: folders 700, files 600", async () => {
+    const answer = await api(
+      fixture,
+      "PUT",
+      `${ROUTES.upload}?${query({ name: "own.mp4" })}`,
+      "a video",
+    );
+    expect(answer.status).toBe(201);
+    const upload = path.join(fixture.host.documentsDir, "own.mp4");
+    await api(fixture, "POST", `${ROUTES.mediaFolders}?${query({ path: fixture.root })}`);
+    const modes = {
+      data: await modeOf(fixture.dataDir),
+      documents: await modeOf(fixture.host.documentsDir),
+      upload: await modeOf(upload),
+      folders: await modeOf(path.join(fixture.dataDir, "media-folders.json")),
+    };
+    expect(modes).toEqual({ data: "700", documents: "700", upload: "600", folders: "600" });
+    const nobody = os.userInfo().uid === 0 ? uidOf("nobody") : undefined;
+    if (nobody) {
+      const { stdout } = await run(
+        process.execPath,
+        ["-e", READ_DISK, fixture.host.documentsDir, upload],
+        { ...nobody, timeout: 10_000 },
+      );
+      expect(JSON.parse(stdout)).toEqual({ folder: "EACCES", file: "EACCES" });
+    }
+  });
+
+  it("leave a data folder that exists as it is, and say that others may read it", async () => {
+    const dataDir = await mkdtemp(path.join(os.tmpdir(), "pickvane-shared-data-"));
+    await chmod(dataDir, 0o755);
+    const lines: string[] = [];
+    const shared = await startFixtureHost({ dataDir, log: (line) => lines.push(line) });
+    try {
+      expect(await modeOf(dataDir)).toBe("755");
+      expect(await modeOf(shared.host.documentsDir)).toBe("700");
+      expect(lines).toEqual([
+        `Host: other users of this machine may read ${dataDir} (mode 755); chmod 700 it to keep them out`,
+      ]);
+    } finally {
+      await shared.cleanup();
+      await rm(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import os from "node:os";
 import path from "node:path";
 import { ROUTES } from "../../src/platform/files/protocol.ts";
+import { makePrivateFolder } from "./data-dir.ts";
 import { deleteDocument, saveUpload } from "./documents.ts";
 import { asHttpError } from "./fs-errors.ts";
 import { HttpError, sendJson } from "./http.ts";
@@ -102,7 +103,7 @@ export const filesApi =
         return;
       case ROUTES.documents:
         requireMethod(request, "GET");
-        await mkdir(settings.documentsDir, { recursive: true }).catch((error) => {
+        await makePrivateFolder(settings.documentsDir).catch((error) => {
           throw asHttpError(error, settings.documentsDir);
         });
         return sendJson(response, 200, { path: settings.documentsDir });

@@ -1,5 +1,6 @@
-import { mkdir, readFile, realpath, rename, stat, writeFile } from "node:fs/promises";
+import { readFile, realpath, rename, stat, writeFile } from "node:fs/promises";
 import path from "node:path";
+import { makePrivateFolder, PRIVATE_FILE_MODE } from "./data-dir.ts";
 import { isInside } from "./documents.ts";
 import { asHttpError } from "./fs-errors.ts";
 import { HttpError } from "./http.ts";
@@ -10,10 +11,12 @@ export const mediaFoldersFileIn = (dataDir: string): string =>
 
 /** Writes the list as the host keeps it; the host reads it at start. */
 export const saveMediaFolders = async (dataDir: string, folders: readonly string[]) => {
-  await mkdir(dataDir, { recursive: true });
+  await makePrivateFolder(dataDir);
   const file = mediaFoldersFileIn(dataDir);
   const temporary = `${file}.${process.pid}.tmp`;
-  await writeFile(temporary, `${JSON.stringify({ folders }, null, 2)}\n`, { mode: 0o600 });
+  await writeFile(temporary, `${JSON.stringify({ folders }, null, 2)}\n`, {
+    mode: PRIVATE_FILE_MODE,
+  });
   // A rename replaces the file whole: a crash mid-write cannot leave half a list.
   await rename(temporary, file);
 };

@@ -1,7 +1,6 @@
-import { mkdir } from "node:fs/promises";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { documentsDirIn } from "./data-dir.ts";
+import { documentsDirIn, makePrivateFolder, openFolderLines } from "./data-dir.ts";
 import {
   DEFAULT_TIMEOUTS,
   extendDeadline,
@@ -85,7 +84,9 @@ export const startHost = async (settings: HostSettings): Promise<RunningHost> =>
   const log = settings.log ?? ((line: string) => console.log(line));
   const token = newToken();
   const documentsDir = documentsDirIn(settings.dataDir);
-  await mkdir(documentsDir, { recursive: true });
+  await makePrivateFolder(settings.dataDir);
+  await makePrivateFolder(documentsDir);
+  for (const line of await openFolderLines([settings.dataDir, documentsDir])) log(line);
 
   const provisioned = provisionedEntries(settings.provisioning ?? {});
   // The installer's seed is the owner's too: it goes only to the owner's browser.
