@@ -98,11 +98,16 @@ describe("the provisioning report", () => {
       const storage = new FakeStorage();
       storage.items.set("pickvane.ip", '"10.0.0.99"');
       const sent: Promise<unknown>[] = [];
-      // The page's fetch, on the board's address with the cookie its browser holds.
+      // The page's fetch, on the board's address with the cookie its browser holds; one load
+      // after the other, as reloads come.
+      let previous: Promise<unknown> = Promise.resolve();
       const fetch = (route: string, init: RequestInit) => {
-        const done = api(fixture, String(init.method), route, String(init.body), {
-          ...(init.headers as Record<string, string>),
-        });
+        const done = previous.then(() =>
+          api(fixture, String(init.method), route, String(init.body), {
+            ...(init.headers as Record<string, string>),
+          }),
+        );
+        previous = done;
         sent.push(done);
         return done;
       };
