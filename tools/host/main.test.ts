@@ -119,9 +119,18 @@ describe("the host command", () => {
       expect(page.text).toContain("__PICKVANE_HOST__");
       expect(page.text).toContain(String.raw`"pickvane.ip":"\"10.1.2.3\""`);
       expect(started.output()).toContain("No display found");
+      // A failing file service logs its request; the media route carries the token in its query.
+      const token = /"token":"([^"]+)"/.exec(page.text)?.[1] ?? "";
+      const media = await raw(Number(port), {
+        target: `/api/media?path=%2Fnowhere.png&token=${token}`,
+        headers: { ...board(port), cookie: cookieOf(opened) },
+      });
+      expect(media.status).toBe(404);
 
       started.child.kill("SIGTERM");
       expect(await started.exited).toBe(0);
+      expect(token).not.toBe("");
+      expect(started.output()).not.toContain(token);
       await expect(raw(Number(port), { target: "/" })).rejects.toThrow();
     } finally {
       taken.server.close();
