@@ -71,9 +71,9 @@ const run = (args: string[], script = MAIN, env: NodeJS.ProcessEnv = {}): Run =>
 /** The Host of the board's own address: the session cookie is set and sent only there. */
 const board = (port: string | undefined) => ({ host: `pickvane.localhost:${port}` });
 
-const occupiedPort = async (): Promise<{ port: number; server: Server }> => {
+const occupiedPort = async (host = "127.0.0.1"): Promise<{ port: number; server: Server }> => {
   const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  await new Promise<void>((resolve) => server.listen(0, host, resolve));
   const address = server.address();
   return { port: typeof address === "object" && address ? address.port : 0, server };
 };
@@ -225,22 +225,31 @@ describe("the host command", () => {
     expect(started.output()).toContain("install: a window manager, for example openbox");
   });
 
-  it("stops with code 1 when its own port is taken", async () => {
-    const taken = await occupiedPort();
-    try {
-      const started = run([
-        "--dist",
-        dist,
-        "--data-dir",
-        path.join(root, "data-c"),
-        "--port",
-        String(taken.port),
-        "--no-demo-server",
-      ]);
-      expect(await started.exited).toBe(1);
-      expect(started.output()).toContain(`port ${taken.port} on 127.0.0.1 is already in use`);
-    } finally {
-      taken.server.close();
-    }
-  });
+  // Another program on ::1 would answer for the board's name, and hear its cookie.
+  const hasIpv6Loopback = Object.values(os.networkInterfaces())
+    .flat()
+    .some((address) => address?.address === "::1");
+  it.each(["127.0.0.1", ...(hasIpv6Loopback ? ["::1"] : [])])(
+    "stops with code 1 when its own port is taken on %s",
+    async (host) => {
+      const taken = await occupiedPort(host);
+      try {
+        const started = run([
+          "--dist",
+          dist,
+          "--data-dir",
+          path.join(root, "data-c"),
+          "--port",
+          String(taken.port),
+          "--no-demo-server",
+        ]);
+        expect(await started.exited).toBe(1);
+        expect(started.output()).toContain(
+          `port ${taken.port} on 127.0.0.1 or ::1 is already in use`,
+        );
+      } finally {
+        taken.server.close();
+      }
+    },
+  );
 });
