@@ -33,6 +33,12 @@ export interface OwnerGateSettings {
   boardHost: () => string;
 }
 
+/** Whether the browser says the request is a typed address, a bookmark, or of our own page. */
+const isOwnSiteFetch = (request: IncomingMessage): boolean => {
+  const site = request.headers["sec-fetch-site"];
+  return site === undefined || site === "same-origin" || site === "none";
+};
+
 export const createOwnerGate = (settings: OwnerGateSettings): OwnerGate => {
   // A connection's two ends never change, so neither does its owner: asked once per connection.
   const peers = new WeakMap<Socket, Promise<number | undefined>>();
@@ -47,6 +53,9 @@ export const createOwnerGate = (settings: OwnerGateSettings): OwnerGate => {
 
   const isOwner = async (request: IncomingMessage): Promise<boolean> => {
     if ((request.headers.host ?? "").toLowerCase() !== settings.boardHost()) return false;
+    // Another site's page may make the owner's browser load ours, cookie and all (a *.localhost
+    // name or another port of ours is the same site): that load gets no token either.
+    if (!isOwnSiteFetch(request)) return false;
     const session = settings.sessions.find(request);
     if (!session) return false;
     const peer = await peerOf(request.socket);

@@ -33,6 +33,13 @@ describe("the served page", () => {
     });
 
   it("gives the owner's browser this run's token and documents folder ahead of the app's own script", async () => {
+    for (const site of ["none", "same-origin"]) {
+      const loaded = await raw(fixture.host.port, {
+        target: "/",
+        headers: { host: fixture.host.boardHost, cookie: fixture.cookie, "sec-fetch-site": site },
+      });
+      expect(loaded.text).toContain(fixture.host.token);
+    }
     const answer = await owner("/");
     expect(answer.status).toBe(200);
     expect(answer.headers["cache-control"]).toBe("no-store");
@@ -58,6 +65,9 @@ describe("the served page", () => {
       // The owner's cookie, but not sent to the board's own name.
       { cookie: fixture.cookie },
       { host: `localhost:${fixture.host.port}`, cookie: fixture.cookie },
+      // The owner's browser, loading our page for another site's (another *.localhost, say).
+      { host: board, cookie: fixture.cookie, "sec-fetch-site": "same-site" },
+      { host: board, cookie: fixture.cookie, "sec-fetch-site": "cross-site" },
     ];
     for (const headers of cases) {
       const answer = await raw(fixture.host.port, { target: "/", headers });

@@ -66,6 +66,11 @@ export interface RunningHost {
   port: number;
   /** The Host of the owner's board, "pickvane.localhost:PORT"; see guard.ts. */
   boardHost: string;
+  /**
+   * "http://pickvane.localhost:PORT/": the owner's board without a code, for a browser that
+   * opened a one-time address already. Its preferences live on this origin, not on `url`'s.
+   */
+  boardUrl: string;
   /** This run's secret, as given to the page. */
   token: string;
   documentsDir: string;
@@ -194,6 +199,7 @@ export const startHost = async (settings: HostSettings): Promise<RunningHost> =>
     },
     port,
     boardHost: boardHost(),
+    boardUrl: `${boardOrigin()}/`,
     token,
     documentsDir,
     close: () => Promise.all(servers.map(closeServer)).then(() => {}),
