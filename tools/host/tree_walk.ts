@@ -56,8 +56,20 @@ const checkedFolder = (real: string): WalkedFolder => {
  * Opens the folder whose real (link-free) path is `real` to walk it. Refuses, with the error
  * Node gives, a path that is not a folder; with ELOOP one that stopped being at `real`.
  */
-export const openWalk = async (real: string): Promise<WalkedFolder> => {
-  if (process.platform !== "linux" || !existsSync("/proc/self/fd")) return checkedFolder(real);
+export const openWalk = async (real: string): Promise<WalkedFolder> =>
+  process.platform === "linux" && existsSync("/proc/self/fd")
+    ? openHeldWalk(real)
+    : openCheckedWalk(real);
+
+/** The walk of systems other than Linux; exported to be tried where Linux's is the default. */
+export const openCheckedWalk = async (real: string): Promise<WalkedFolder> => {
+  const info = await lstat(real);
+  if (!info.isDirectory())
+    throw Object.assign(new Error(`${real} is not a folder`), { code: "ENOTDIR" });
+  return checkedFolder(real);
+};
+
+const openHeldWalk = async (real: string): Promise<WalkedFolder> => {
   const handle = await open(real, FOLDER_FLAGS);
   // O_NOFOLLOW guards the last step only: the descriptor must be at the path that was judged.
   if ((await readlink(`/proc/self/fd/${handle.fd}`).catch(() => "")) !== real) {
