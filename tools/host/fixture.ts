@@ -142,6 +142,35 @@ export const api = (
     },
   });
 
+/**
+ * The fetch of the owner's browser: to the board's own name with the session cookie, whatever
+ * host the URL names (Node's fetch cannot send a Host of its own).
+ */
+export const ownerFetch =
+  (fixture: HostFixture): typeof fetch =>
+  async (input, init) => {
+    const url = new URL(input instanceof Request ? input.url : String(input));
+    const body = init?.body ? Buffer.from(await new Response(init.body).arrayBuffer()) : undefined;
+    const answer = await raw(fixture.host.port, {
+      method: init?.method ?? "GET",
+      target: url.pathname + url.search,
+      headers: {
+        ...Object.fromEntries(new Headers(init?.headers).entries()),
+        host: fixture.host.boardHost,
+        cookie: fixture.cookie,
+      },
+      body,
+    });
+    const headers = new Headers();
+    for (const [name, value] of Object.entries(answer.headers))
+      for (const one of [value ?? []].flat()) headers.append(name, one);
+    const empty = [204, 304].includes(answer.status);
+    return new Response(empty ? null : new Uint8Array(answer.body), {
+      status: answer.status,
+      headers,
+    });
+  };
+
 export const query = (params: Record<string, string>): string =>
   new URLSearchParams(params).toString();
 
