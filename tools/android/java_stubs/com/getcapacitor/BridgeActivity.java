@@ -1,10 +1,16 @@
 package com.getcapacitor;
 
+import android.app.Activity;
 import android.os.Bundle;
 
-public class BridgeActivity {
+/** The real class is an AppCompatActivity. */
+public class BridgeActivity extends Activity {
+
+    protected Bridge bridge;
 
     protected void onCreate(Bundle savedInstanceState) {}
+
+    protected void load() {}
 
     public void registerPlugin(Class<? extends Plugin> plugin) {}
 }

@@ -7,4 +7,6 @@ public class PluginCall {
     public void resolve() {}
 
     public void reject(String msg) {}
+
+    public void unavailable(String msg) {}
 }
