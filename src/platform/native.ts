@@ -16,6 +16,7 @@ import { CapacitorKeepAwake } from "./keep_awake/capacitor.ts";
 import { browserRemoteKey } from "./keys/browser.ts";
 import { CapacitorBackButton } from "./keys/capacitor.ts";
 import { BoardDevice } from "./native/board_device.ts";
+import { CapacitorOverlayAccess } from "./overlay_access/capacitor.ts";
 import type { Platform } from "./platform.ts";
 import { capacitorPreferences } from "./preferences/capacitor.ts";
 import { browserSocketFactory } from "./socket/browser.ts";
@@ -57,6 +58,7 @@ export const createNativePlatform = (loadTranslations: TranslationLoader): Platf
     videoPicker: new CapacitorVideoPicker(FilePicker, BoardDevice),
     remoteKey: browserRemoteKey,
     backButton: new CapacitorBackButton(App, console),
+    overlayAccess: new CapacitorOverlayAccess(BoardDevice),
     homeShell: documentHomeShell(console),
     preferredLocales: () => navigator.languages ?? [navigator.language],
   };

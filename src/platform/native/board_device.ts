@@ -1,4 +1,5 @@
 import { registerPlugin } from "@capacitor/core";
+import type { OverlayPermission } from "../overlay_access/overlay_access.ts";
 
 /** Android's answer for a runtime permission. */
 export type MediaAccess = "granted" | "denied" | "prompt" | "prompt-with-rationale";
@@ -11,6 +12,10 @@ export interface BoardDevicePlugin {
   requestMediaAccess(): Promise<{ media: MediaAccess }>;
   /** A TV (leanback) device, which usually has no system file picker. */
   isTelevision(): Promise<{ television: boolean }>;
+  /** Whether "Display over other apps" is allowed ("not-needed" before Android 10). */
+  checkOverlayAccess(): Promise<{ overlay: OverlayPermission }>;
+  /** Opens that access's system screen; answers on the way back. UNAVAILABLE where hidden. */
+  openOverlaySettings(): Promise<{ overlay: OverlayPermission }>;
 }
 
 export const BoardDevice = registerPlugin<BoardDevicePlugin>("BoardDevice");
