@@ -80,6 +80,53 @@ describe("the built app in an Android WebView as old as the floor", () => {
     await page.close();
   });
 
+  describe("after the app started the page again because its renderer died", () => {
+    const restarted = (boardWasOpen: boolean) =>
+      `"BoardDevice.takeRestart": () => ({ rendererGone: true, boardWasOpen: ${boardWasOpen} }),`;
+    const shown = async (page: Page) =>
+      (await nativeLog(page)).requests
+        .filter((request) => request.name === "BoardDevice.boardShown")
+        .map((request) => request.options.open);
+
+    it("opens the board again when it was open, once, with a console line", async () => {
+      const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+      const lines: string[] = [];
+      page.on("console", (message) => lines.push(message.text()));
+      // With the count towards opening on as well, which must not open a second board.
+      await openAppInWebView(
+        page,
+        { ip: '"127.0.0.1"', UUID: '"screen-1"', openBoardAtStart: '"true"' },
+        restarted(true),
+      );
+      await page.getByTestId("board-page").waitFor();
+      expect(lines).toContain(
+        "the page's renderer died and the page started again; the board opens again",
+      );
+      await page.waitForTimeout(6_000);
+      expect(await page.getByTestId("board-page").count()).toBe(1);
+      expect(await shown(page)).toEqual([true]);
+      await emitNative(page, "App.backButton", { canGoBack: false });
+      await page.getByTestId("board-page").waitFor({ state: "detached" });
+      await expect.poll(() => shown(page)).toEqual([true, false]);
+      expect((await nativeLog(page)).refused).toEqual([]);
+      await page.close();
+    });
+
+    it("stays at home when the board was not open, with a console line", async () => {
+      const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+      const lines: string[] = [];
+      page.on("console", (message) => lines.push(message.text()));
+      await openAppInWebView(page, { ip: '"127.0.0.1"', UUID: '"screen-1"' }, restarted(false));
+      await expect
+        .poll(() => lines)
+        .toContain("the page's renderer died and the page started again");
+      await page.getByTestId("home-start").click();
+      await page.getByTestId("board-page").waitFor();
+      expect(await shown(page)).toEqual([true]);
+      await page.close();
+    });
+  });
+
   describe("under Start with the device in More settings", () => {
     const overlayAnswers = (onScreen: string) => `
       "BoardDevice.checkOverlayAccess": () => ({ overlay: __native.overlay || "denied" }),

@@ -17,6 +17,7 @@ import { browserRemoteKey } from "./keys/browser.ts";
 import { CapacitorBackButton } from "./keys/capacitor.ts";
 import { BoardDevice } from "./native/board_device.ts";
 import { CapacitorOverlayAccess } from "./overlay_access/capacitor.ts";
+import { CapacitorPageRestart } from "./page_restart/capacitor.ts";
 import type { Platform } from "./platform.ts";
 import { capacitorPreferences } from "./preferences/capacitor.ts";
 import { browserSocketFactory } from "./socket/browser.ts";
@@ -59,6 +60,7 @@ export const createNativePlatform = (loadTranslations: TranslationLoader): Platf
     remoteKey: browserRemoteKey,
     backButton: new CapacitorBackButton(App, console),
     overlayAccess: new CapacitorOverlayAccess(BoardDevice),
+    pageRestart: new CapacitorPageRestart(BoardDevice, console),
     homeShell: documentHomeShell(console),
     preferredLocales: () => navigator.languages ?? [navigator.language],
   };

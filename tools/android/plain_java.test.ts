@@ -12,6 +12,7 @@ import {
   junitPresent,
   onPath,
   PLAIN_SOURCES,
+  plainSource,
   ROOT,
   UNIT_TESTS,
   unitTestSources,
@@ -44,7 +45,7 @@ describe.runIf(junitPresent() || inCi)("the app's plain Java, under JUnit", () =
   });
 
   it("refuses the WebView below the version the bundle is built for", () => {
-    const java = readFileSync(PLAIN_SOURCES[1] as string, "utf8");
+    const java = readFileSync(plainSource("WebViewVersion.java"), "utf8");
     expect(java).toContain(`static final int FLOOR = ${WEBVIEW_CHROMIUM};`);
   });
 });
@@ -92,7 +93,7 @@ describe.runIf((junitPresent() && onPath("ffmpeg")) || inCi)(
         classes,
         [],
         [
-          PLAIN_SOURCES[0] as string,
+          plainSource("PartialContent.java"),
           path.join(ROOT, "tools/android/range_server/RangeFileServer.java"),
         ],
       );

@@ -16,6 +16,10 @@ export interface BoardDevicePlugin {
   checkOverlayAccess(): Promise<{ overlay: OverlayPermission }>;
   /** Opens that access's system screen; answers on the way back. UNAVAILABLE where hidden. */
   openOverlaySettings(): Promise<{ overlay: OverlayPermission }>;
+  /** Tells the app that the board opened or closed, for a restart after a dead renderer. */
+  boardShown(options: { open: boolean }): Promise<void>;
+  /** Once after the app started the page again because its renderer died. */
+  takeRestart(): Promise<{ rendererGone: boolean; boardWasOpen: boolean }>;
 }
 
 export const BoardDevice = registerPlugin<BoardDevicePlugin>("BoardDevice");

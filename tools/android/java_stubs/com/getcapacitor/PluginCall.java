@@ -9,4 +9,8 @@ public class PluginCall {
     public void reject(String msg) {}
 
     public void unavailable(String msg) {}
+
+    public Boolean getBoolean(String name, Boolean defaultValue) {
+        throw new UnsupportedOperationException("stub");
+    }
 }

@@ -25,7 +25,8 @@ import com.getcapacitor.annotation.PermissionCallback;
  * What the board needs from the device that no installed plugin offers: reading the pictures and
  * videos of shared storage, whose permission Android 13 split in two, telling a TV from a
  * tablet (a TV usually has no system file picker), and the "Display over other apps" access that
- * "Start with the device" needs on Android 10 and later.
+ * "Start with the device" needs on Android 10 and later; and what the page showed when its
+ * renderer died, so that the page started after it can open the board again.
  */
 @CapacitorPlugin(
     name = "BoardDevice",
@@ -123,5 +124,22 @@ public class BoardDevicePlugin extends Plugin {
     static String overlayAccess(Context context) {
         if (Build.VERSION.SDK_INT < Build.VERSION_CODES.Q) return "not-needed";
         return Settings.canDrawOverlays(context) ? "granted" : "denied";
+    }
+
+    /** The page says when the board opens and closes. */
+    @PluginMethod
+    public void boardShown(PluginCall call) {
+        PageRestart.boardShown(Boolean.TRUE.equals(call.getBoolean("open", false)));
+        call.resolve();
+    }
+
+    /** Once after the page was started again because its renderer died. */
+    @PluginMethod
+    public void takeRestart(PluginCall call) {
+        Boolean boardWasOpen = PageRestart.take();
+        JSObject result = new JSObject();
+        result.put("rendererGone", boardWasOpen != null);
+        result.put("boardWasOpen", Boolean.TRUE.equals(boardWasOpen));
+        call.resolve(result);
     }
 }

@@ -64,6 +64,7 @@ public class MainActivity extends BridgeActivity {
     /** The WebView cannot be used again: it goes, and the activity starts with a new one. */
     private void restartAfterRendererGone(WebView view, boolean crashed) {
         Log.e(TAG, "the page's renderer " + (crashed ? "crashed" : "was killed to free memory") + "; starting the page again");
+        PageRestart.rendererGone();
         ViewParent parent = view.getParent();
         if (parent instanceof ViewGroup) ((ViewGroup) parent).removeView(view);
         view.destroy();
