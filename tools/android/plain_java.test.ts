@@ -191,3 +191,19 @@ describe.runIf((junitPresent() && onPath("ffmpeg")) || inCi)(
     });
   },
 );
+
+describe("Capacitor's own WebView check", () => {
+  it("is left at its floor, so that only the app's check can refuse a WebView", async () => {
+    const bridge = readFileSync(
+      path.join(
+        ROOT,
+        "node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/Bridge.java",
+      ),
+      "utf8",
+    );
+    const floor = /MINIMUM_ANDROID_WEBVIEW_VERSION = (\d+);/.exec(bridge)?.[1];
+    const { default: config } = await import("../../capacitor.config.ts");
+    expect(floor).toBeDefined();
+    expect(config.android?.minWebViewVersion).toBe(Number(floor));
+  });
+});
