@@ -45,13 +45,13 @@ class BoardWebViewClient extends BridgeWebViewClient {
 
     private static WebResourceResponse serveFile(File file, Map<String, String> requestHeaders) {
         String type = PartialContent.mediaType(file.getName());
-        if (!file.isFile() || !file.canRead()) return notFound(type);
+        if (!file.isFile() || !file.canRead()) return notFound();
         PartialContent answer = PartialContent.answer(rangeOf(requestHeaders), file.length());
         InputStream body;
         try {
             body = answer.open(file);
         } catch (IOException gone) {
-            return notFound(type);
+            return notFound();
         }
         return new WebResourceResponse(
             type == null ? "application/octet-stream" : type,
@@ -63,8 +63,8 @@ class BoardWebViewClient extends BridgeWebViewClient {
         );
     }
 
-    private static WebResourceResponse notFound(String type) {
-        return new WebResourceResponse(type, null, 404, "Not Found", Collections.emptyMap(), null);
+    private static WebResourceResponse notFound() {
+        return new WebResourceResponse("text/plain", null, 404, "Not Found", Collections.emptyMap(), null);
     }
 
     /** Header names reach the client as the page's request spelled them. */

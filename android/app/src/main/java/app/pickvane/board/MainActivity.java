@@ -51,13 +51,17 @@ public class MainActivity extends BridgeActivity {
             agent = bridge.getWebView().getSettings().getUserAgentString();
         }
         String errorUrl = bridge.getErrorUrl();
-        if (WebViewVersion.tooOld(agent) && errorUrl != null) {
-            Log.w(TAG, "the WebView is older than Chromium " + WebViewVersion.FLOOR + ": " + agent);
-            bridge.getWebView().loadUrl(errorUrl);
-        } else if (!bridge.isMinimumWebViewInstalled()) {
-            // Capacitor judged by another package and showed its error page: the board runs.
-            Log.i(TAG, "Capacitor's WebView check refused " + agent + "; the board starts anyway");
-            bridge.getWebView().loadUrl(bridge.getAppUrl());
+        switch (WebViewVersion.verdict(agent, bridge.isMinimumWebViewInstalled())) {
+            case SHOW_TOO_OLD:
+                Log.w(TAG, "the WebView is older than Chromium " + WebViewVersion.FLOOR + ": " + agent);
+                if (errorUrl != null) bridge.getWebView().loadUrl(errorUrl);
+                break;
+            case LOAD_BOARD:
+                Log.i(TAG, "Capacitor's WebView check refused " + agent + "; the board starts anyway");
+                bridge.getWebView().loadUrl(bridge.getAppUrl());
+                break;
+            case KEEP:
+                break;
         }
     }
 

@@ -29,4 +29,19 @@ final class WebViewVersion {
         int major = chromeMajor(userAgent);
         return major != UNKNOWN && major < FLOOR;
     }
+
+    /** What the activity does once Capacitor has loaded its page or its error page. */
+    enum Verdict {
+        /** What Capacitor loaded stands. */
+        KEEP,
+        /** Our page for an old WebView, whatever Capacitor chose. */
+        SHOW_TOO_OLD,
+        /** The board after all: Capacitor refused a WebView it judged by another package. */
+        LOAD_BOARD,
+    }
+
+    static Verdict verdict(String userAgent, boolean capacitorAccepted) {
+        if (tooOld(userAgent)) return Verdict.SHOW_TOO_OLD;
+        return capacitorAccepted ? Verdict.KEEP : Verdict.LOAD_BOARD;
+    }
 }

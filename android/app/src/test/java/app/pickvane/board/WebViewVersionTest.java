@@ -30,4 +30,18 @@ public class WebViewVersionTest {
             assertEquals(agent, row[2], WebViewVersion.tooOld(agent));
         }
     }
+
+    @Test
+    public void overridesCapacitorOnlyByTheEnginesOwnVersion() {
+        String current = PREFIX + "(KHTML, like Gecko) Version/4.0 Chrome/120.0.6099.230 Safari/537.36";
+        String old = PREFIX + "(KHTML, like Gecko) Version/4.0 Chrome/69.0.3497.100 Safari/537.36";
+        String unknown = PREFIX + "(KHTML, like Gecko) Safari/537.36";
+        // Android 7 with the Google WebView and no Chrome: Capacitor refuses a current engine.
+        assertEquals(WebViewVersion.Verdict.LOAD_BOARD, WebViewVersion.verdict(current, false));
+        assertEquals(WebViewVersion.Verdict.KEEP, WebViewVersion.verdict(current, true));
+        // An old Chrome package does not speak for a current WebView, nor the reverse.
+        assertEquals(WebViewVersion.Verdict.SHOW_TOO_OLD, WebViewVersion.verdict(old, true));
+        assertEquals(WebViewVersion.Verdict.SHOW_TOO_OLD, WebViewVersion.verdict(old, false));
+        assertEquals(WebViewVersion.Verdict.LOAD_BOARD, WebViewVersion.verdict(unknown, false));
+    }
 }
