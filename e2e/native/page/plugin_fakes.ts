@@ -1,4 +1,4 @@
-import { native } from "./fake_native.ts";
+import { type NativeCall, native } from "./fake_native.ts";
 
 /** The app's files folder, as Android's Context.getFilesDir() names it. */
 export const FILES_DIR = "/data/user/0/app.pickvane.board/files";
@@ -22,8 +22,13 @@ export const fakePreferences = (initial: Record<string, string> = {}) => {
 };
 
 export interface SpeechState {
-  /** "starting" until the engine's onInit, "missing" when the device has none. */
-  engine: "ready" | "starting" | "missing";
+  /**
+   * The engine as the plugin sees it. "starting" until Android's TextToSpeech has bound its
+   * engine: the plugin's status starts at SUCCESS, so it serves the calls, and the unbound
+   * engine answers every language as not supported. "failed" once onInit said ERROR (no
+   * engine installed, or it would not start), for good.
+   */
+  engine: "ready" | "starting" | "failed";
   /** Locale tags the engine lists (Locale.toLanguageTag()). */
   languages: string[];
   spoken: { text: string; lang: string; rate: number; volume: number; queueStrategy: number }[];
@@ -33,8 +38,10 @@ export interface SpeechState {
 export const fakeSpeech = (initial: Partial<SpeechState> = {}): SpeechState => {
   const state: SpeechState = { engine: "ready", languages: ["en-US"], spoken: [], ...initial };
   const primary = (tag: string) => tag.split("-")[0]?.toLowerCase();
+  const unavailable = (call: NativeCall) =>
+    call.reject("Not yet initialized or not available on this device.", "UNAVAILABLE");
   native.on("TextToSpeech", "getSupportedLanguages", (call) => {
-    // getAvailableLanguages() is null without an engine, and the plugin iterates it.
+    // getAvailableLanguages() is null without a bound engine, and the plugin iterates it.
     if (state.engine !== "ready")
       call.reject(
         "Attempt to invoke interface method 'java.util.Iterator java.util.Set.iterator()' on a null object reference",
@@ -42,13 +49,14 @@ export const fakeSpeech = (initial: Partial<SpeechState> = {}): SpeechState => {
     else call.resolve({ languages: state.languages });
   });
   native.on("TextToSpeech", "speak", (call) => {
-    if (state.engine !== "ready") {
-      call.reject("Not yet initialized or not available on this device.", "UNAVAILABLE");
-      return;
-    }
+    if (state.engine === "failed") return unavailable(call);
     const lang = String(call.options.lang ?? "en-US");
-    // isLanguageAvailable answers for the language whatever the country asked.
-    if (!state.languages.some((tag) => primary(tag) === primary(lang))) {
+    // isLanguageAvailable answers for the language whatever the country asked, and
+    // LANG_NOT_SUPPORTED while the engine is not bound.
+    if (
+      state.engine === "starting" ||
+      !state.languages.some((tag) => primary(tag) === primary(lang))
+    ) {
       call.reject("This language is not supported.");
       return;
     }
@@ -62,10 +70,9 @@ export const fakeSpeech = (initial: Partial<SpeechState> = {}): SpeechState => {
     });
     call.resolve();
   });
+  // The unbound engine's stop() only returns ERROR, which the plugin does not read.
   native.on("TextToSpeech", "stop", (call) =>
-    state.engine === "ready"
-      ? call.resolve()
-      : call.reject("Not yet initialized or not available on this device.", "UNAVAILABLE"),
+    state.engine === "failed" ? unavailable(call) : call.resolve(),
   );
   return state;
 };
