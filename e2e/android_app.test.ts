@@ -79,4 +79,33 @@ describe("the built app in an Android WebView as old as the floor", () => {
     expect(refused).toEqual([]);
     await page.close();
   });
+  it("asks for media access before looking at shared storage, and says when only selected photos can be seen", async () => {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+    await openAppInWebView(
+      page,
+      { ip: '"127.0.0.1"', UUID: '"screen-1"' },
+      `"BoardDevice.requestMediaAccess": () => ({ media: "limited" }),
+       "Filesystem.getUri": () => ({ uri: "file:///data/user/0/app.pickvane.board/files" }),
+       "Filesystem.stat": () => ({ type: "directory" }),
+       "Filesystem.readdir": () => ({
+         files: [{ name: "DCIM", type: "directory" }, { name: "menu.jpg", type: "file" }],
+       }),`,
+    );
+    await page.getByTestId("home-settings").click();
+    await page.getByTestId("settings-type-images").click();
+    await page.getByTestId("settings-choose-folder").click();
+    const folders = page.getByTestId("folder-browser");
+    await folders.getByTestId("folder-browser-selected-only").waitFor();
+    expect(await folders.getByTestId("folder-browser-path").textContent()).toBe(
+      "/storage/emulated/0",
+    );
+    const { calls, refused } = await nativeLog(page);
+    const touches = calls.filter((call) =>
+      /^(BoardDevice\.requestMediaAccess|Filesystem\.(stat|readdir))$/.test(call),
+    );
+    expect(touches[0]).toBe("BoardDevice.requestMediaAccess");
+    expect(touches).toEqual(expect.arrayContaining(["Filesystem.stat", "Filesystem.readdir"]));
+    expect(refused).toEqual([]);
+    await page.close();
+  });
 });

@@ -86,10 +86,17 @@ export interface FilesState {
   content: Map<string, string>;
   /** Sources whose copy breaks off half way. */
   failingCopies: Set<string>;
-  /** The media permission's state, and what a request turns it into. */
+  /** The media permission's state, and what the user answers in its dialog. */
   media: string;
   mediaOnRequest: string;
+  /** Calls of BoardDevice.requestMediaAccess. */
   requests: number;
+  /** Permission dialogs the system showed, whichever plugin asked. */
+  dialogs: number;
+  /** Android's API level: 30 to 32 are Android 11 and 12. */
+  sdk: number;
+  /** With "limited" media access, the only files of shared storage the app can see. */
+  selected: Set<string>;
 }
 
 const trim = (path: string) => (path.length > 1 ? path.replace(/\/+$/, "") : path);
@@ -105,6 +112,9 @@ export const fakeFiles = (paths: Record<string, string | null> = {}): FilesState
     media: "prompt",
     mediaOnRequest: "granted",
     requests: 0,
+    dialogs: 0,
+    sdk: 34,
+    selected: new Set(),
   };
   const add = (path: string, node: Node) => {
     for (let folder = parentOf(path); !state.tree.has(folder); folder = parentOf(folder)) {
@@ -120,6 +130,32 @@ export const fakeFiles = (paths: Record<string, string | null> = {}): FilesState
     trim(String(options[key]).replace(/^file:\/\//, ""));
   const missing = (method: string, path: string) =>
     [`'${method}' failed because file at '${path}' does not exist.`, fileError(8)] as const;
+  const shared = (path: string) => /^\/(storage\/emulated\/0|sdcard)(\/|$)/.test(path);
+  const ask = () => {
+    state.dialogs++;
+    state.media = state.mediaOnRequest;
+  };
+  /**
+   * On Android 11 and 12 the plugin asks for READ and WRITE_EXTERNAL_STORAGE itself before it
+   * touches shared storage without READ; WRITE is declared up to Android 10 only, so Capacitor
+   * fails the call after the dialog, whatever the user answered.
+   */
+  const refusedByPlugin = (call: NativeCall, path: string): boolean => {
+    if (!shared(path) || state.sdk < 30 || state.sdk > 32 || state.media === "granted") {
+      return false;
+    }
+    ask();
+    call.reject(
+      "Missing the following permissions in AndroidManifest.xml:\nandroid.permission.WRITE_EXTERNAL_STORAGE\n",
+    );
+    return true;
+  };
+  /** What of shared storage the app may see: its folders always, files with the permission. */
+  const visible = (path: string, node: Node): boolean =>
+    !shared(path) ||
+    node.type === "directory" ||
+    state.media === "granted" ||
+    (state.media === "limited" && state.selected.has(path));
 
   native.on("Filesystem", "getUri", (call) => {
     if (call.options.directory !== "DATA") call.reject("only DATA is faked");
@@ -127,12 +163,14 @@ export const fakeFiles = (paths: Record<string, string | null> = {}): FilesState
   });
   native.on("Filesystem", "stat", (call) => {
     const path = pathOf(call.options);
+    if (refusedByPlugin(call, path)) return;
     const node = state.tree.get(path);
     if (!node) call.reject(...missing("stat", path));
     else call.resolve({ type: node.type, size: 0, ctime: 0, mtime: 0, uri: `file://${path}` });
   });
   native.on("Filesystem", "readdir", (call) => {
     const path = pathOf(call.options);
+    if (refusedByPlugin(call, path)) return;
     const node = state.tree.get(path);
     if (!node) return call.reject(...missing("readdir", path));
     if (node.type === "file") {
@@ -144,7 +182,13 @@ export const fakeFiles = (paths: Record<string, string | null> = {}): FilesState
     const prefix = path === "/" ? "/" : `${path}/`;
     // File.listFiles() promises no order: the fake gives the reverse of the wanted one.
     const files = [...state.tree]
-      .filter(([p]) => p !== path && p.startsWith(prefix) && !p.slice(prefix.length).includes("/"))
+      .filter(
+        ([p, n]) =>
+          p !== path &&
+          p.startsWith(prefix) &&
+          !p.slice(prefix.length).includes("/") &&
+          visible(p, n),
+      )
       .sort(([a], [b]) => (a < b ? 1 : -1))
       .map(([p, n]) => ({
         name: p.slice(prefix.length),
@@ -157,6 +201,7 @@ export const fakeFiles = (paths: Record<string, string | null> = {}): FilesState
   });
   native.on("Filesystem", "mkdir", (call) => {
     const path = pathOf(call.options);
+    if (refusedByPlugin(call, path)) return;
     if (state.tree.has(path)) {
       return call.reject(
         `Directory at '${path}' already exists, cannot be overwritten.`,
@@ -190,9 +235,11 @@ export const fakeFiles = (paths: Record<string, string | null> = {}): FilesState
     state.tree.delete(path);
     call.resolve();
   });
+  native.on("BoardDevice", "checkMediaAccess", (call) => call.resolve({ media: state.media }));
+  // A grant of only the selected photos is not asked again: the owner widens it in the settings.
   native.on("BoardDevice", "requestMediaAccess", (call) => {
     state.requests++;
-    if (state.media !== "granted") state.media = state.mediaOnRequest;
+    if (state.media !== "granted" && state.media !== "limited") ask();
     call.resolve({ media: state.media });
   });
   return state;
