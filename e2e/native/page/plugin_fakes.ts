@@ -247,17 +247,31 @@ export const fakeFiles = (paths: Record<string, string | null> = {}): FilesState
 
 export interface PickerState {
   television: boolean;
+  /** Whether any activity answers the picker's intent; some boxes that call themselves tablets have none. */
+  hasPicker: boolean;
   /** What the system picker gives back, or "cancel". */
   next: { name: string; mimeType: string; path: string } | "cancel";
   opened: number;
 }
 
 export const fakePicker = (initial: Partial<PickerState> = {}): PickerState => {
-  const state: PickerState = { television: false, next: "cancel", opened: 0, ...initial };
+  const state: PickerState = {
+    television: false,
+    hasPicker: true,
+    next: "cancel",
+    opened: 0,
+    ...initial,
+  };
   native.on("BoardDevice", "isTelevision", (call) =>
     call.resolve({ television: state.television }),
   );
   native.on("FilePicker", "pickVideos", (call) => {
+    // The launcher's ActivityNotFoundException, whose message the plugin passes on.
+    if (!state.hasPicker) {
+      return call.reject(
+        "No Activity found to handle Intent { act=android.intent.action.OPEN_DOCUMENT cat=[android.intent.category.OPENABLE] typ=video/* }",
+      );
+    }
     state.opened++;
     if (state.next === "cancel") call.reject("pickFiles canceled.");
     else call.resolve({ files: [{ ...state.next, size: 1, webPath: "" }] });

@@ -179,7 +179,8 @@ export class CapacitorFileSystem implements FileSystem {
   }
 
   mediaUrl(path: string): string {
-    return this.convertFileSrc(path);
+    // The WebView's server reads the decoded path, so a "#", "?" or "%" in a name must be encoded.
+    return this.convertFileSrc(path.split("/").map(encodeURIComponent).join("/"));
   }
 
   /** Shared storage may only be read with the media permission; undefined for our own folder. */

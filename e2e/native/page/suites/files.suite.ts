@@ -221,9 +221,18 @@ describe("Capacitor file system", () => {
     expect(state.requests).toBe(0);
   });
 
-  it("shows local media through the WebView's own server", () => {
-    expect(files().mediaUrl(`${PICTURES}/a b.jpg`)).toBe(
-      `http://localhost/_capacitor_file_${PICTURES}/a b.jpg`,
-    );
+  it.each([
+    ["a space", "a b.jpg"],
+    ["a hash", "menu #2.jpg"],
+    ["a question mark", "why?.png"],
+    ["a percent sign", "50% off.jpg"],
+    ["Arabic", "قائمة.jpg"],
+  ])("shows local media through the WebView's own server, with %s in the name", (_what, name) => {
+    const url = new URL(files().mediaUrl(`${PICTURES}/${name}`));
+    expect(url.origin).toBe("http://localhost");
+    expect(url.search).toBe("");
+    expect(url.hash).toBe("");
+    // What Android's Uri.getPath() gives the server to open.
+    expect(decodeURIComponent(url.pathname)).toBe(`/_capacitor_file_${PICTURES}/${name}`);
   });
 });
