@@ -16,7 +16,7 @@ export const SPEECH_RETRY_MS = 1500;
  * How long after the app's start the engine may take to bind. A cold-booted box binds it some
  * seconds after the app has started; until then every language is "not supported".
  */
-export const SPEECH_START_MS = 20_000;
+export const ENGINE_BIND_MS = 20_000;
 
 /** The plugin's message for a language the engine has no voice for. */
 const UNSUPPORTED_LANGUAGE = "This language is not supported.";
@@ -34,7 +34,7 @@ const primaryLanguage = (tag: string): string => tag.split(/[-_]/)[0]?.toLowerCa
  * never waited for. The plugin serves calls before Android has bound the engine, and the
  * unbound engine calls every language "not supported": until the engine has answered (listed
  * its languages or said a phrase), such a refusal means "still starting" and the phrase is
- * tried again a little later, for at most `SPEECH_START_MS`. Only an engine that failed for
+ * tried again a little later, for at most `ENGINE_BIND_MS`. Only an engine that failed for
  * good is "unavailable". The plugin answers a phrase when it has been spoken, which ends its
  * listener; a stop makes the engine forget its phrases without an answer, so those are ended
  * here.
@@ -42,7 +42,7 @@ const primaryLanguage = (tag: string): string => tag.split(/[-_]/)[0]?.toLowerCa
 export class CapacitorSpeechEngine extends VoiceSettings implements SpeechEngine {
   /**
    * Settles once the engine has answered, has failed for good, or has not answered within
-   * `SPEECH_START_MS`; it never rejects.
+   * `ENGINE_BIND_MS`; it never rejects.
    */
   readonly started: Promise<void>;
   private starting = true;
@@ -91,9 +91,9 @@ export class CapacitorSpeechEngine extends VoiceSettings implements SpeechEngine
       if (this.answered || this.failedForGood) break;
       // Only a failed engine refuses a stop; our own phrases are not cut off by asking.
       if (this.pending.size === 0 && (await this.stopRefusedForGood())) break;
-      if (waited >= SPEECH_START_MS) {
+      if (waited >= ENGINE_BIND_MS) {
         this.options.console.log(
-          `the text-to-speech engine has not started within ${SPEECH_START_MS / 1000} s`,
+          `the text-to-speech engine has not started within ${ENGINE_BIND_MS / 1000} s`,
         );
         break;
       }

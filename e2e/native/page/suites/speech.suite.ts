@@ -2,11 +2,11 @@ import { TextToSpeech } from "@capacitor-community/text-to-speech";
 import { beforeEach, describe, expect, it } from "vitest";
 import {
   CapacitorSpeechEngine,
+  ENGINE_BIND_MS,
   SPEECH_RETRY_MS,
-  SPEECH_START_MS,
 } from "../../../../src/platform/speech/capacitor.ts";
 import { capacitorSpeech } from "../../../../src/platform/speech/capacitor_speech.ts";
-import { speechBoundMs } from "../../../../src/platform/speech/watchdog.ts";
+import { SPEECH_START_MS, speakingBoundMs } from "../../../../src/platform/speech/watchdog.ts";
 import { FakeTimers } from "../../../../src/testing/fake_timers.ts";
 import { RecordingConsole } from "../../../../src/testing/recorders.ts";
 import { native } from "../fake_native.ts";
@@ -142,8 +142,8 @@ describe("Capacitor speech", () => {
     speech.speak("١٠١");
     speech.setLanguage("en");
     speech.speak("102");
-    // Longer than the watchdog gives either phrase, as a slow box takes to bind its engine.
-    await stepThrough(3 * speechBoundMs("102"));
+    // Longer than the watchdog gives a phrase to begin and be said, as a slow box takes to bind.
+    await stepThrough(SPEECH_START_MS + speakingBoundMs("١٠١") + SPEECH_RETRY_MS);
     state.engine = "ready";
     await stepThrough(2 * SPEECH_RETRY_MS);
     await until(() => state.spoken.length === 2, "both phrases");
@@ -159,12 +159,12 @@ describe("Capacitor speech", () => {
     let ends = 0;
     const speech = engine();
     speech.speak("101", { onEnd: () => ends++ });
-    await stepThrough(SPEECH_START_MS + 2 * SPEECH_RETRY_MS);
+    await stepThrough(ENGINE_BIND_MS + 2 * SPEECH_RETRY_MS);
     expect(ends).toBe(1);
     expect(timers.pending).toBe(0);
     expect(texts(state)).toEqual([]);
     expect(console.lines).toEqual([
-      `the text-to-speech engine has not started within ${SPEECH_START_MS / 1000} s`,
+      `the text-to-speech engine has not started within ${ENGINE_BIND_MS / 1000} s`,
       'no speech voice for "en": install its voice data for the device\'s text-to-speech engine',
     ]);
   });
