@@ -16,4 +16,6 @@ public class Plugin {
     protected void requestPermissionForAlias(String alias, PluginCall call, String callbackName) {}
 
     public void startActivityForResult(PluginCall call, Intent intent, String callbackName) {}
+
+    protected void requestPermissionForAliases(String[] aliases, PluginCall call, String callbackName) {}
 }
