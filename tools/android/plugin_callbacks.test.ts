@@ -67,8 +67,11 @@ describe("the plugin's callbacks named by string", () => {
     const java = readFileSync(path.join(APP_JAVA, "BoardDevicePlugin.java"), "utf8");
     // Both kinds are there to check; a pattern that matched nothing would pass on any file.
     expect(java).toMatch(/requestPermissionForAlias\(alias, call, "mediaAccessCallback"\)/);
-    expect(callbackMismatches(java.replace('"mediaAccessCallback"', '"renamed"'))).toContain(
-      'requestPermissionForAlias names "renamed", which is no callback',
+    expect(callbackMismatches(java.replaceAll('"mediaAccessCallback"', '"renamed"'))).toEqual(
+      expect.arrayContaining([
+        'requestPermissionForAlias names "renamed", which is no callback',
+        'requestPermissionForAliases names "renamed", which is no callback',
+      ]),
     );
     expect(
       callbackMismatches(java.replace('"overlaySettingsClosed"', '"overlayClosed"')),

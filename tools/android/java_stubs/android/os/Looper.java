@@ -2,7 +2,11 @@ package android.os;
 
 public final class Looper {
 
+    private static final Looper MAIN = new Looper();
+
+    private Looper() {}
+
     public static Looper getMainLooper() {
-        throw new UnsupportedOperationException("stub");
+        return MAIN;
     }
 }
