@@ -38,6 +38,30 @@ export const throttle = async (page: Page, rate: number): Promise<CDPSession> =>
   return cdp;
 };
 
+/**
+ * Evaluates `expression` in the page through the benchmark's own session. The driver's own
+ * evaluation and waiting load its script into the page (some hundreds of KB of source and its
+ * compiled code in the page's heap), which would count in the page's figures.
+ */
+export const rawEvaluate = async (cdp: CDPSession, expression: string): Promise<unknown> => {
+  const { result, exceptionDetails } = await cdp.send("Runtime.evaluate", {
+    expression,
+    returnByValue: true,
+    awaitPromise: true,
+  });
+  if (exceptionDetails) throw new Error(`in the page: ${exceptionDetails.text}`);
+  return result.value;
+};
+
+/** Waits until `expression` is true in the page, polling every 100 ms, without the driver. */
+export const rawWaitFor = async (cdp: CDPSession, expression: string, timeoutMs = 120_000) => {
+  const until = Date.now() + timeoutMs;
+  while (!(await rawEvaluate(cdp, `Boolean(${expression})`))) {
+    if (Date.now() > until) throw new Error(`timed out waiting for ${expression}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+};
+
 /** Main-thread seconds the page's renderer has spent on tasks so far. */
 export const taskSeconds = async (cdp: CDPSession): Promise<number> =>
   (await cdp.send("Performance.getMetrics")).metrics.find((m) => m.name === "TaskDuration")
@@ -166,12 +190,15 @@ export class Pages {
     });
     const cdp = await throttle(opened.page, rate);
     // Installed in the running page: its address admits file services once only.
-    await opened.page.evaluate(installProbes);
+    await rawEvaluate(cdp, `${shim.content}(${installProbes.toString()})()`);
     // Opened by the remote's Select, not a click: a pointer left resting over the board would
     // cost it a hit test on every frame that moves its layout, which the other pages never pay.
-    await opened.page.getByTestId("home-start").press("Enter");
+    const start = `document.querySelector('[data-testid="home-start"]')`;
+    await rawWaitFor(cdp, start, 15_000);
+    await rawEvaluate(cdp, `${start}.focus()`);
+    await opened.page.keyboard.press("Enter");
     const screen = await nextScreen(this.server, this.known);
-    await opened.page.locator(".board").waitFor();
+    await rawWaitFor(cdp, `document.querySelector(".board")`, 15_000);
     if (media) await this.picturesShown(opened.page, ".swiper-slide-active[data-state=shown]");
     return { side: "board", page: opened.page, context: opened.context, cdp, screen };
   }

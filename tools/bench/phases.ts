@@ -16,6 +16,7 @@ import {
   type Measured,
   type Pages,
   probe,
+  rawWaitFor,
   SIDES,
   type Side,
   taskSeconds,
@@ -277,11 +278,11 @@ export const heap = async (
       for (let sent = 0; sent < count; sent += 1_000) {
         target.screen.send({ Type: 13, Data: tickets(Math.min(1_000, count - sent), 6e6) });
       }
-      const last = String(nextTicket - 1);
-      await target.page.waitForFunction(
-        (n) => document.querySelector('[data-testid="preparing-row"]')?.textContent === n,
-        last,
-        { polling: 100, timeout: 120_000 },
+      const last = JSON.stringify(String(nextTicket - 1));
+      // Not the driver's own waiting: its script would count in the page's heap.
+      await rawWaitFor(
+        target.cdp,
+        `document.querySelector('[data-testid="preparing-row"]')?.textContent === ${last}`,
       );
       await sleep(500);
       await target.cdp.send("HeapProfiler.collectGarbage");
