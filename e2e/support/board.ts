@@ -5,7 +5,9 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, BrowserContext, Page } from "playwright-core";
+import { CARRY_DONE, CARRY_MARK_KEY } from "../../src/platform/preferences/carry_over.ts";
 import { type OrderServer, startOrderServer } from "../../tools/demo-server/server.ts";
+import type { Provisioning } from "../../tools/host/inject.ts";
 import { saveMediaFolders } from "../../tools/host/media-folders.ts";
 import { type RunningHost, startHost } from "../../tools/host/server.ts";
 import { launchChromium } from "./chromium.ts";
@@ -50,6 +52,13 @@ export interface OpenOptions {
   withoutFileServices?: boolean;
   /** Installs the page's fake clock before the app starts; it runs until the test moves it. */
   clock?: boolean;
+  /**
+   * Lets the board's page carry over the preferences of the old address. Off, the tab counts as
+   * having tried already: other tests open an empty store and would see the page go and return.
+   */
+  carryOver?: boolean;
+  /** The installer's seed, as the host's --provision-... options give it. */
+  provisioning?: Provisioning;
 }
 
 export interface OpenBoard {
@@ -83,6 +92,8 @@ export const startHarness = async ({ dist = distDir } = {}): Promise<Harness> =>
       mediaFolders = [],
       withoutFileServices = false,
       clock = false,
+      carryOver = false,
+      provisioning,
     } = {}) {
       const dataDir = await mkdtemp(path.join(tmpdir(), "pickvane-e2e-"));
       if (mediaFolders.length > 0) await saveMediaFolders(dataDir, mediaFolders);
@@ -93,6 +104,7 @@ export const startHarness = async ({ dist = distDir } = {}): Promise<Harness> =>
         port: 0,
         log: (line) => hostLines.push(line),
         ...(startCandidates ? { startCandidates } : {}),
+        ...(provisioning ? { provisioning } : {}),
       });
       const context = await browser.newContext({ viewport });
       cleanups.push(async () => {
@@ -110,6 +122,11 @@ export const startHarness = async ({ dist = distDir } = {}): Promise<Harness> =>
           localStorage.setItem(`pickvane.${key}`, JSON.stringify(value));
         }
       }, prefs);
+      if (!carryOver)
+        await context.addInitScript(([key, done]) => sessionStorage.setItem(key, done), [
+          CARRY_MARK_KEY,
+          CARRY_DONE,
+        ] as const);
       if (clock) await context.clock.install();
       const page = await context.newPage();
       const consoleLines: string[] = [];

@@ -5,12 +5,15 @@ import { WebAudioChime } from "./chime/web_audio.ts";
 import { systemConsole } from "./console/console.ts";
 import { BrowserFileSystem } from "./files/browser.ts";
 import { hostFileSystemFromPage } from "./files/host.ts";
+import { BOARD_HOST_NAME, HOST_CONFIG_GLOBAL, isHostPageConfig } from "./files/protocol.ts";
 import { documentHomeShell } from "./home_shell/document.ts";
 import { browserKeepAwake } from "./keep_awake/browser.ts";
 import { browserRemoteKey } from "./keys/browser.ts";
 import type { Platform } from "./platform.ts";
 import { browserPreferences } from "./preferences/browser.ts";
+import { carryOldPreferences, documentCarryPage } from "./preferences/carry_over.ts";
 import { browserSocketFactory } from "./socket/browser.ts";
+import { refusingOwnHost } from "./socket/own_host.ts";
 import { browserSpeechFactory } from "./speech/browser.ts";
 import { browserSystemBars } from "./system_bars/browser.ts";
 import { systemTimers } from "./timers/timers.ts";
@@ -23,14 +26,30 @@ const isNativePlatform = (): boolean =>
     globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }
   ).Capacitor?.isNativePlatform?.() === true;
 
+/** Whether the desktop host served this page on the owner's board name. */
+const onBoardName = (): boolean => globalThis.location?.hostname === BOARD_HOST_NAME;
+
+/** The names the host's provisioning wrote in this load, as its injected script tells. */
+const provisionedNow = (): readonly string[] => {
+  const config = (globalThis as Record<string, unknown>)[HOST_CONFIG_GLOBAL];
+  return isHostPageConfig(config) ? (config.provisioned ?? []) : [];
+};
+
 /**
  * The one place that picks the device services: the Android app's native ones inside its
- * WebView, loaded only there, or else those of a browser page.
+ * WebView, loaded only there, or else those of a browser page. On the board's own name, the
+ * preferences of its old address are carried over first; while the page goes to fetch them,
+ * nothing starts.
  */
-export const choosePlatform = async (loadTranslations: TranslationLoader): Promise<Platform> =>
-  isNativePlatform()
-    ? (await import("./native.ts")).createNativePlatform(loadTranslations)
-    : createPlatform(loadTranslations);
+export const choosePlatform = async (loadTranslations: TranslationLoader): Promise<Platform> => {
+  if (isNativePlatform())
+    return (await import("./native.ts")).createNativePlatform(loadTranslations);
+  if (onBoardName()) {
+    const page = documentCarryPage(provisionedNow(), systemTimers, systemConsole);
+    if ((await carryOldPreferences(page)) === "leaving") return new Promise<never>(() => {});
+  }
+  return createPlatform(loadTranslations);
+};
 
 /**
  * The services of a browser page, with the desktop host's file services when the host served
@@ -42,7 +61,9 @@ export const createPlatform = (loadTranslations: TranslationLoader): Platform =>
     loadTranslations,
     console: systemConsole,
     timers: systemTimers,
-    connect: browserSocketFactory,
+    connect: onBoardName()
+      ? refusingOwnHost(browserSocketFactory, BOARD_HOST_NAME)
+      : browserSocketFactory,
     createSpeech: browserSpeechFactory,
   },
   assets: new CachingAssetBundle(browserAssetReader()),

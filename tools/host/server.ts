@@ -1,5 +1,10 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import {
+  CARRY_PAGE_PATH,
+  OLD_BOARD_HOST_NAME,
+} from "../../src/platform/preferences/carry_protocol.ts";
+import { sendCarryPage } from "./carry_page.ts";
 import { documentsDirIn, makePrivateFolder, openFolderLines } from "./data-dir.ts";
 import {
   DEFAULT_TIMEOUTS,
@@ -127,6 +132,9 @@ export const startHost = async (settings: HostSettings): Promise<RunningHost> =>
     checkOrigin(request, host);
     const { pathname, query } = splitTarget(request);
     if (pathname.startsWith("/api/")) return api(request, response, pathname, query);
+    // Only the board's old address holds the preferences a board page may ask for.
+    if (pathname === CARRY_PAGE_PATH && host === `${OLD_BOARD_HOST_NAME}:${port}`)
+      return sendCarryPage(request, response, boardOrigin());
     const code = query.get(CODE_PARAM);
     if (code !== null) return redeem(request, response, code);
     return serveApp(request, response, pathname, {

@@ -5,6 +5,13 @@ import type { FileEntry, FileSystemErrorCode } from "./files.ts";
  * served index.html, the routes of its file services, and the shape of their answers.
  */
 
+/**
+ * The host name of the owner's board. Browsers send a cookie to every port of its host, so the
+ * session cookie lives on a name of its own, which browsers resolve to loopback by themselves,
+ * rather than on 127.0.0.1 or localhost, where the board dials its order server.
+ */
+export const BOARD_HOST_NAME = "pickvane.localhost";
+
 /** The global the host's injected script sets before the application's own scripts run. */
 export const HOST_CONFIG_GLOBAL = "__PICKVANE_HOST__";
 
@@ -13,6 +20,8 @@ export interface HostPageConfig {
   token: string;
   /** Full path of the documents folder. */
   documents: string;
+  /** The preference names the installer's seed wrote in this load of the page (inject.ts). */
+  provisioned?: string[];
 }
 
 /** Header that carries the token on fetch requests. */
