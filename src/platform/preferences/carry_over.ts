@@ -114,16 +114,18 @@ const arrive = (page: CarryPage, hash: string, mark: Mark | undefined): CarryOut
   return "leaving";
 };
 
+/** Whether the address answers within the bound; a late answer is not waited for. */
 const answers = (page: CarryPage, url: string): Promise<boolean> => {
   const abort = new AbortController();
   return new Promise<boolean>((resolve) => {
-    const timer = page.timers.after(CARRY_BOUND_MS, () => {
-      abort.abort();
-      resolve(false);
-    });
+    const timer = page.timers.after(CARRY_BOUND_MS, () => resolve(false));
+    const settle = (answered: boolean) => {
+      timer.cancel();
+      resolve(answered);
+    };
     page.probe(url, abort.signal).then(
-      () => resolve(true),
-      () => resolve(false),
+      () => settle(true),
+      () => settle(false),
     );
   }).finally(() => abort.abort());
 };
