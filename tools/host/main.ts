@@ -118,7 +118,7 @@ const demo: RunningDemo | undefined = options.demoServer
     })
   : undefined;
 
-// The TV's unit: one layout pixel is screen height / 540 device pixels.
+// The TV's unit: one layout pixel is the screen's short side / 540 device pixels.
 const screen = chromium ? await readScreenSize(probes) : undefined;
 const scale = chromium
   ? chooseScale(options.scale, screen, process.platform === "linux" ? 1 : undefined)
