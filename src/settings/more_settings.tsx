@@ -4,13 +4,17 @@ import { ChangeMoreSetting } from "../blocs/more_settings/more_settings_event.ts
 import {
   CLEAR_AFTER_MINUTES,
   type MoreSettings,
-  SCREEN_SCALES,
+  ROWS_PER_COLUMN,
+  type RowsPerColumn,
   type ScreenScale,
   type SwitchName,
+  scaleOnScreen,
+  scalesFor,
 } from "../models/more_settings.ts";
 import { usePlatform } from "../widgets/platform_context.tsx";
 import { tr } from "../widgets/translate.ts";
 import { useProperty } from "../widgets/use_property.ts";
+import { useScreenSize } from "../widgets/use_screen_size.ts";
 import "./more_settings.css";
 
 /** Literal keys, so the check of both tables finds them. */
@@ -19,13 +23,19 @@ const switches = (): readonly { name: SwitchName; testId: string; label: string 
   { name: "duckVideo", testId: "more-duck-video", label: tr("Quieter video while speaking") },
   { name: "openBoard", testId: "more-open-board", label: tr("Open the board at start") },
   { name: "startWithDevice", testId: "more-start-with-device", label: tr("Start with the device") },
-  { name: "holdBack", testId: "more-hold-back", label: tr("Hold Back on the board") },
+  {
+    name: "holdBack",
+    testId: "more-hold-back",
+    label: tr("Press Back three times to leave the board"),
+  },
   { name: "showReconnecting", testId: "more-show-reconnecting", label: tr("Show reconnecting") },
 ];
 
 const minutesLabel = (minutes: number) => (minutes === 0 ? tr("Never") : `${minutes} ${tr("min")}`);
 
 const scaleLabel = (scale: ScreenScale) => (scale === "auto" ? tr("Automatic") : `×${scale}`);
+
+const rowsLabel = (rows: RowsPerColumn) => (rows === "fit" ? tr("as many as fit") : String(rows));
 
 /**
  * The choices for a board that runs unattended. Each change is stored at once, so Back is the
@@ -35,6 +45,7 @@ export function MoreSettingsPage() {
   const platform = usePlatform();
   const [bloc] = useState(() => new MoreSettingsBloc(platform.blocs));
   const settings = useProperty(bloc.settings);
+  const screen = useScreenSize();
   useEffect(() => () => bloc.dispose(), [bloc]);
 
   const change = <K extends keyof MoreSettings>(key: K, value: MoreSettings[K]) =>
@@ -65,10 +76,18 @@ export function MoreSettingsPage() {
           <Choice
             testId="more-scale"
             label={tr("Screen scale")}
-            values={SCREEN_SCALES}
-            selected={settings.scale}
+            values={scalesFor(screen)}
+            selected={scaleOnScreen(settings.scale, screen)}
             labelOf={scaleLabel}
             onSelect={(scale) => change("scale", scale)}
+          />
+          <Choice
+            testId="more-rows"
+            label={tr("Rows per column")}
+            values={ROWS_PER_COLUMN}
+            selected={settings.rowsPerColumn}
+            labelOf={rowsLabel}
+            onSelect={(rows) => change("rowsPerColumn", rows)}
           />
         </div>
       )}

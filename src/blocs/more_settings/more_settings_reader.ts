@@ -3,6 +3,7 @@ import {
   type MoreSettings,
   MoreSettingsKey,
   parseMinutes,
+  parseRows,
   parseScale,
   parseSwitch,
 } from "../../models/more_settings.ts";
@@ -31,5 +32,6 @@ export const readMoreSettings = (store: Preferences): MoreSettings => {
     showReconnecting: on("showReconnecting"),
     clearAfterMinutes: parseMinutes(text("clearAfterMinutes")),
     scale: parseScale(text("scale")),
+    rowsPerColumn: parseRows(text("rowsPerColumn")),
   };
 };
