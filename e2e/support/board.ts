@@ -143,9 +143,10 @@ export const openConnectedBoard = async (
   harness: Harness,
   prefs: Record<string, string>,
   viewport = { width: 1280, height: 720 },
+  options: Omit<OpenOptions, "prefs" | "viewport"> = {},
 ) => {
   const server = await harness.orderServer();
-  const opened = await harness.open({ prefs: { ip: server.host, ...prefs }, viewport });
+  const opened = await harness.open({ ...options, prefs: { ip: server.host, ...prefs }, viewport });
   await opened.page.getByTestId("home-start").click();
   const channel = await server.waitFor(registered(server, 1), 10_000, "the register frame");
   await opened.page.locator(".board").waitFor();
