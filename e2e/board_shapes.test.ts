@@ -303,6 +303,9 @@ describe("rows per column", () => {
     [{ width: 800, height: 1280 }, { rowsPerColumn: "fit" }, 8, 8],
     // At the board's own wide size five is what fits: nothing changes.
     [WIDE, { rowsPerColumn: "fit" }, 5, 5],
+    // A scale shrinks the column in layout pixels: the same rows as the board's own size.
+    [FULL_HD, { rowsPerColumn: "fit", screenScale: "2" }, 5, 5],
+    [{ width: 1080, height: 1920 }, { rowsPerColumn: "fit", screenScale: "2" }, 6, 5],
   ])(
     "at %j with %j shows %i preparing and %i ready tickets, each whole",
     async (viewport, prefs, preparing, ready) => {

@@ -1,4 +1,5 @@
 import { type ChildProcess, execFile, spawn } from "node:child_process";
+import { randomInt } from "node:crypto";
 import { existsSync } from "node:fs";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
@@ -35,20 +36,33 @@ afterEach(async () => {
   for (const folder of folders.splice(0)) await rm(folder, { recursive: true, force: true });
 });
 
-/** An X server of the given size on a display number it picks itself. */
+/**
+ * An X server of the given size on a free display number far from :0, which other tests take
+ * to have no server; a number in use makes Xvfb exit, and another is tried.
+ */
 const startXvfb = async (width: number, height: number): Promise<string> => {
-  const xvfb = spawn(XVFB, ["-displayfd", "1", "-screen", "0", `${width}x${height}x24`], {
-    stdio: ["ignore", "pipe", "ignore"],
-  });
-  children.push(xvfb);
-  const display = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error("Xvfb did not start")), 10_000);
-    xvfb.stdout?.once("data", (chunk: Buffer) => {
-      clearTimeout(timer);
-      resolve(`:${chunk.toString().trim()}`);
+  for (let attempt = 1; attempt <= 10; attempt++) {
+    const display = `:${100 + randomInt(800)}`;
+    const xvfb = spawn(
+      XVFB,
+      [display, "-displayfd", "1", "-nolisten", "tcp", "-screen", "0", `${width}x${height}x24`],
+      { stdio: ["ignore", "pipe", "ignore"] },
+    );
+    children.push(xvfb);
+    const ready = await new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => resolve(false), 10_000);
+      xvfb.stdout?.once("data", () => {
+        clearTimeout(timer);
+        resolve(true);
+      });
+      xvfb.once("exit", () => {
+        clearTimeout(timer);
+        resolve(false);
+      });
     });
-  });
-  return display;
+    if (ready) return display;
+  }
+  throw new Error("Xvfb did not start on any display tried");
 };
 
 interface Window {
