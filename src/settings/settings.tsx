@@ -8,6 +8,7 @@ import { type ClosePage, useNavigator } from "../widgets/navigator.tsx";
 import { usePlatform } from "../widgets/platform_context.tsx";
 import { tr } from "../widgets/translate.ts";
 import { useProperty } from "../widgets/use_property.ts";
+import { ConnectionTestButton } from "./connection_test_button.tsx";
 import { LanguageList } from "./language_list.tsx";
 import { ImagesSide, VideoSide } from "./media_block.tsx";
 import { saveData } from "./media_choices.ts";
@@ -118,6 +119,7 @@ function SettingsForm({
           }}
         />
       </fieldset>
+      <ConnectionTestButton address={() => record.ip ?? ""} />
 
       <h3 className="settings-heading">{tr("Language")}</h3>
       <LanguageList

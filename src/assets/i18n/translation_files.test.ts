@@ -59,6 +59,12 @@ const keys = [
   "white labels will be hard to read on this colour",
   "below full opacity the board will show through to black",
   "The file services are not available",
+  "Test connection",
+  "Trying {url} ...",
+  "Connected: {url} answers",
+  "Refused: nothing at {url} accepts the connection",
+  "No answer from {url} within {seconds} s",
+  "Not an address: type the server's name or IP address, without ws:// or a port",
 ];
 
 const read = nodeAssetReader();

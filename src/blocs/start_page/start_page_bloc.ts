@@ -32,6 +32,8 @@ import {
 } from "./ticket_lists.ts";
 
 export const PORT = 8776;
+/** The order server's address as the board dials it: the stored text as typed. */
+export const serverUrl = (ip: string): string => `ws://${ip}:${PORT}`;
 /** Both the probe and the channel must open within this, handshake included. */
 export const CONNECT_TIMEOUT_MS = 5_000;
 export const RETRY_DELAY_MS = 5_000;
@@ -101,7 +103,7 @@ export class StartPageBloc extends BlocBase<MainPageEvent> {
   }
 
   get baseUrl(): string {
-    return `ws://${this.settings.value?.ip ?? ""}:${PORT}`;
+    return serverUrl(this.settings.value?.ip ?? "");
   }
 
   protected mapEventToState(_event: MainPageEvent): void {}
