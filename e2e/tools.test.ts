@@ -1,7 +1,8 @@
 import { createServer, type Socket as NetSocket, type Server } from "node:net";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openSettings, storedPrefs } from "./settings_helpers.ts";
+import packageJson from "../package.json" with { type: "json" };
+import { chooseLanguage, openSettings, storedPrefs } from "./settings_helpers.ts";
 import { freshServerAddress, type Harness, startHarness } from "./support/board.ts";
 
 let harness: Harness;
@@ -98,5 +99,133 @@ describe("Test connection on the settings screen", () => {
     await expect
       .poll(() => page.getByTestId("settings-connection-result").getAttribute("data-verdict"))
       .toBe("connected");
+  });
+});
+
+const openMoreSettings = async (page: Page) => {
+  await page.getByTestId("settings-more").click();
+  await page.getByTestId("more-test-call").waitFor();
+};
+
+const testCallResult = async (page: Page) => {
+  await page.getByTestId("more-test-call").click();
+  const result = page.getByTestId("more-test-call-result");
+  await expect.poll(() => result.getAttribute("data-outcome")).not.toMatch(/^(asking)?$/);
+  return { outcome: await result.getAttribute("data-outcome"), text: await result.textContent() };
+};
+
+type Spoken = { text?: string; lang?: string; rate?: number; volume?: number };
+const lastSpoken = async (speechCalls: () => Promise<unknown[]>) =>
+  ((await speechCalls()) as Spoken[]).filter((call) => call.text !== undefined).at(-1);
+
+describe("Test call on More settings", () => {
+  it.each([
+    ["en", "Speaking: ticket number 101 is ready", "ticket number 101 is ready", "en-US"],
+    ["ar", "جارٍ النطق: رقم الطلب  101 جاهز", "رقم الطلب  101 جاهز", "ar-SA"],
+  ])("in %s, speaks the sample call as the board speaks", async (language, shown, text, lang) => {
+    const { page, speechCalls } = await harness.open({ prefs: { language } });
+    await openSettings(page);
+    await openMoreSettings(page);
+    expect(await testCallResult(page)).toEqual({ outcome: "spoken", text: shown });
+    // The board's rate 0.4 is 0.8 on the Web Speech scale, at full volume.
+    await expect.poll(() => lastSpoken(speechCalls)).toEqual({ text, lang, rate: 0.8, volume: 1 });
+  });
+
+  it("speaks in the language just chosen on the settings screen, before it is saved", async () => {
+    const { page, speechCalls } = await harness.open();
+    await openSettings(page);
+    await chooseLanguage(page, "ar");
+    await openMoreSettings(page);
+    expect((await testCallResult(page)).outcome).toBe("spoken");
+    expect((await lastSpoken(speechCalls))?.lang).toBe("ar-SA");
+    expect((await storedPrefs(page)).language).toBeUndefined();
+  });
+
+  it.each([
+    ["en", "No Arabic voice: install the Arabic voice data for the speech engine"],
+    ["ar", "لا يوجد صوت عربي: ثبّت بيانات الصوت العربي لمحرك النطق"],
+  ])("in %s, says when Arabic has no voice", async (tableLanguage, text) => {
+    const { page } = await harness.open({ prefs: { language: tableLanguage } });
+    await openSettings(page);
+    if (tableLanguage === "en") await chooseLanguage(page, "ar");
+    await openMoreSettings(page);
+    await page.evaluate(() => {
+      const synthesis = window.speechSynthesis;
+      const english = synthesis.getVoices().filter((voice) => voice.lang.startsWith("en"));
+      synthesis.getVoices = () => english;
+    });
+    expect(await testCallResult(page)).toEqual({ outcome: "no-voice", text });
+  });
+
+  it.each([
+    ["en", "No speech engine: install a text-to-speech engine on this device"],
+    ["ar", "لا يوجد محرك نطق: ثبّت محرك تحويل النص إلى كلام على هذا الجهاز"],
+  ])("in %s, says when there is no speech engine", async (language, text) => {
+    const { page } = await harness.open({ prefs: { language } });
+    await openSettings(page);
+    await openMoreSettings(page);
+    await page.evaluate(() =>
+      Object.defineProperty(window, "speechSynthesis", { value: undefined, configurable: true }),
+    );
+    expect(await testCallResult(page)).toEqual({ outcome: "no-engine", text });
+  });
+});
+
+const facts = (page: Page) =>
+  page
+    .getByTestId("more-device-facts")
+    .evaluate((list) =>
+      Object.fromEntries(
+        [...list.querySelectorAll<HTMLElement>("[data-fact]")].map((row) => [
+          row.dataset.fact,
+          [row.querySelector("dt")?.textContent, row.querySelector("dd")?.textContent],
+        ]),
+      ),
+    );
+
+describe("Device check on More settings", () => {
+  it.each([
+    ["en", ["Version", "Speech engine", "English voice", "Arabic voice", "Screen size and scale"]],
+    ["ar", ["الإصدار", "محرك النطق", "الصوت الإنجليزي", "الصوت العربي", "حجم الشاشة ومقياسها"]],
+  ])(
+    "in %s, shows the version, the speech, the screen and the browser",
+    async (language, labels) => {
+      const { page } = await harness.open({
+        prefs: { language },
+        viewport: { width: 1280, height: 720 },
+      });
+      await openSettings(page);
+      await openMoreSettings(page);
+      await page.getByTestId("more-device-check").click();
+      await expect.poll(async () => (await facts(page)).engine?.[1]).toBe("Web Speech (2 voices)");
+      const shown = await facts(page);
+      const [width, height, scale] = await page.evaluate(() => [
+        screen.width,
+        screen.height,
+        devicePixelRatio,
+      ]);
+      expect(shown).toEqual({
+        version: [labels[0], packageJson.version],
+        engine: [labels[1], "Web Speech (2 voices)"],
+        "voice-en": [labels[2], "English (en-US)"],
+        "voice-ar": [labels[3], "Arabic (ar-SA)"],
+        screen: [labels[4], `${width} × ${height}, ×${scale}`],
+        browser: [expect.any(String), expect.stringMatching(/^Chrome \d+\./)],
+      });
+    },
+  );
+
+  it("reads the voices again on each press, and says when one is missing", async () => {
+    const { page } = await harness.open();
+    await openSettings(page);
+    await openMoreSettings(page);
+    await page.evaluate(() => {
+      window.speechSynthesis.getVoices = () => [];
+    });
+    await page.getByTestId("more-device-check").click();
+    await expect
+      .poll(async () => (await facts(page))["voice-ar"], { timeout: 5_000 })
+      .toEqual(["Arabic voice", "missing"]);
+    expect((await facts(page))["voice-en"]).toEqual(["English voice", "missing"]);
   });
 });

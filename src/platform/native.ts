@@ -10,6 +10,7 @@ import { CachingAssetBundle } from "./assets/assets.ts";
 import { browserAssetReader } from "./assets/browser.ts";
 import { WebAudioChime } from "./chime/web_audio.ts";
 import { systemConsole } from "./console/console.ts";
+import { browserDeviceInfo } from "./device_info/browser.ts";
 import { CapacitorFileSystem } from "./files/capacitor.ts";
 import { documentHomeShell } from "./home_shell/document.ts";
 import { CapacitorKeepAwake } from "./keep_awake/capacitor.ts";
@@ -20,6 +21,7 @@ import type { Platform } from "./platform.ts";
 import { capacitorPreferences } from "./preferences/capacitor.ts";
 import { browserSocketFactory } from "./socket/browser.ts";
 import { CapacitorSpeechEngine } from "./speech/capacitor.ts";
+import { capacitorSpeechCheck } from "./speech/capacitor_check.ts";
 import { withSpeechWatchdog } from "./speech/watchdog.ts";
 import { CapacitorSystemBars } from "./system_bars/capacitor.ts";
 import { systemTimers } from "./timers/timers.ts";
@@ -48,6 +50,8 @@ export const createNativePlatform = (loadTranslations: TranslationLoader): Platf
     assets: new CachingAssetBundle(browserAssetReader()),
     // The WebView plays Web Audio as a browser does.
     chime: new WebAudioChime(systemTimers, console),
+    deviceInfo: browserDeviceInfo(),
+    speechCheck: capacitorSpeechCheck(TextToSpeech),
     keepAwake: new CapacitorKeepAwake(KeepAwake, console),
     systemBars: new CapacitorSystemBars(SystemBars, App, console),
     files: new CapacitorFileSystem(Filesystem, BoardDevice, (path) =>

@@ -1,10 +1,12 @@
 import type { BlocServices } from "../blocs/services.ts";
 import type { AssetBundle } from "./assets/assets.ts";
 import type { Chime } from "./chime/chime.ts";
+import type { DeviceInfo } from "./device_info/device_info.ts";
 import type { FileSystem } from "./files/files.ts";
 import type { HomeShell } from "./home_shell/home_shell.ts";
 import type { KeepAwake } from "./keep_awake/keep_awake.ts";
 import type { BackButton, RemoteKeyMapper } from "./keys/keys.ts";
+import type { SpeechCheck } from "./speech/voice_check.ts";
 import type { SystemBars } from "./system_bars/system_bars.ts";
 import type { VideoPlayerFactory } from "./video/video.ts";
 import type { VideoPicker } from "./video_picker/video_picker.ts";
@@ -14,6 +16,10 @@ export interface Platform {
   blocs: BlocServices;
   assets: AssetBundle;
   chime: Chime;
+  /** Which engine and voices the board's speech has, asked afresh each time. */
+  speechCheck: SpeechCheck;
+  /** The screen and the page's engine, for the device check. */
+  deviceInfo: DeviceInfo;
   keepAwake: KeepAwake;
   systemBars: SystemBars;
   files: FileSystem;

@@ -11,6 +11,7 @@ import {
 import { usePlatform } from "../widgets/platform_context.tsx";
 import { tr } from "../widgets/translate.ts";
 import { useProperty } from "../widgets/use_property.ts";
+import { MoreTools } from "./more_tools.tsx";
 import "./more_settings.css";
 
 /** Literal keys, so the check of both tables finds them. */
@@ -31,7 +32,7 @@ const scaleLabel = (scale: ScreenScale) => (scale === "auto" ? tr("Automatic") :
  * The choices for a board that runs unattended. Each change is stored at once, so Back is the
  * only way out and nothing is lost on it.
  */
-export function MoreSettingsPage() {
+export function MoreSettingsPage({ language }: { language(): string | undefined }) {
   const platform = usePlatform();
   const [bloc] = useState(() => new MoreSettingsBloc(platform.blocs));
   const settings = useProperty(bloc.settings);
@@ -70,6 +71,7 @@ export function MoreSettingsPage() {
             labelOf={scaleLabel}
             onSelect={(scale) => change("scale", scale)}
           />
+          <MoreTools language={language} chimeOn={() => bloc.settings.value?.chime === true} />
         </div>
       )}
     </div>

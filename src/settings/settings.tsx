@@ -187,7 +187,7 @@ function SettingsForm({
           >
             {tr("Save")}
           </button>
-          <MoreSettingsButton />
+          <MoreSettingsButton language={() => record.language} />
         </div>
       </div>
     </div>
@@ -222,14 +222,14 @@ function TypeButton({
 }
 
 /** Opens the page of the unattended-operation choices above this screen, which keeps its edits. */
-function MoreSettingsButton() {
+function MoreSettingsButton({ language }: { language(): string | undefined }) {
   const navigator = useNavigator();
   return (
     <button
       type="button"
       className="raised-button settings-button save-button"
       data-testid="settings-more"
-      onClick={() => void navigator.push(() => <MoreSettingsPage />)}
+      onClick={() => void navigator.push(() => <MoreSettingsPage language={language} />)}
     >
       {tr("More settings")}
     </button>

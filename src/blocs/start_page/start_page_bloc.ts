@@ -52,6 +52,14 @@ const READS: readonly FieldRead[] = [
   { field: "vidPath", fallback: "" },
 ];
 
+/** How the board says a phrase: in its announcement language, at full volume, at its rate. */
+export const speakPhrase = (tts: SpeechEngine, language: string, phrase: string): void => {
+  tts.setLanguage(language);
+  tts.setVolume(1.0);
+  tts.setSpeechRate(SPEECH_RATE);
+  tts.speak(phrase);
+};
+
 export class ConnectTimeoutError extends Error {
   override readonly name = "ConnectTimeoutError";
   constructor(url: string) {
@@ -349,10 +357,7 @@ export class StartPageBloc extends BlocBase<MainPageEvent> {
     this.spokenText = phrase;
     // The engine's failures must never reach the lists or the flag.
     try {
-      this.tts.setLanguage(this.language());
-      this.tts.setVolume(1.0);
-      this.tts.setSpeechRate(SPEECH_RATE);
-      this.tts.speak(phrase);
+      speakPhrase(this.tts, this.language(), phrase);
     } catch (error) {
       this.services.console.reportError(error);
     }
