@@ -3,6 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { DEFAULT_PORT as DEMO_PORT } from "../demo-server/server.ts";
+import { autostartControl, autostartPlaceOrNone } from "./autostart.ts";
 import { checkSystem, describeChecks, summariseChecks, systemProbes } from "./check.ts";
 import {
   type Browser,
@@ -82,6 +83,16 @@ const host: RunningHost = await startHost({
   maxUploadBytes: options.maxUploadBytes,
   provisioning: { uuid: options.provisionUuid, ip: options.provisionIp },
   log,
+  // The switch "Start with the device" writes what npm run install-autostart with these options would.
+  autostart: autostartControl(
+    autostartPlaceOrNone({
+      platform: process.platform,
+      env: process.env,
+      home: os.homedir(),
+      root: fileURLToPath(new URL("../../", import.meta.url)),
+      hostArgs: process.argv.slice(2),
+    }),
+  ),
 }).catch((error: NodeJS.ErrnoException) =>
   fail(
     error.code === "EADDRINUSE"
