@@ -1,3 +1,5 @@
+import { existsSync } from "node:fs";
+import { readFile } from "node:fs/promises";
 import { createServer, type Socket as NetSocket, type Server } from "node:net";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -227,5 +229,57 @@ describe("Device check on More settings", () => {
       .poll(async () => (await facts(page))["voice-ar"], { timeout: 5_000 })
       .toEqual(["Arabic voice", "missing"]);
     expect((await facts(page))["voice-en"]).toEqual(["English voice", "missing"]);
+  });
+});
+
+describe("Start with the device on a desktop", () => {
+  const startSwitch = (page: Page) => page.getByTestId("more-start-with-device");
+  const note = (page: Page) => page.getByTestId("more-start-with-device-note");
+
+  it.each([
+    [
+      "en",
+      "The board now opens when this user logs in (FILE)",
+      "The board no longer opens at login",
+    ],
+    [
+      "ar",
+      "تُفتح اللوحة الآن عند تسجيل دخول هذا المستخدم (FILE)",
+      "لم تعد اللوحة تُفتح عند تسجيل الدخول",
+    ],
+  ])(
+    "in %s, installs the login entry through the host and removes it again",
+    async (language, onText, offText) => {
+      const { page, autostartFile } = await harness.open({ prefs: { language } });
+      await openSettings(page);
+      await openMoreSettings(page);
+      await startSwitch(page).click();
+      await expect.poll(() => note(page).textContent()).toBe(onText.replace("FILE", autostartFile));
+      expect(await startSwitch(page).getAttribute("aria-checked")).toBe("true");
+      const entry = await readFile(autostartFile, "utf8");
+      expect(entry).toMatch(/^Exec=.*"--kiosk"$/m);
+      expect((await storedPrefs(page)).startWithDevice).toBe("true");
+
+      await startSwitch(page).click();
+      await expect.poll(() => note(page).textContent()).toBe(offText);
+      expect(existsSync(autostartFile)).toBe(false);
+      expect(await startSwitch(page).getAttribute("aria-checked")).toBe("false");
+      expect((await storedPrefs(page)).startWithDevice).toBe("false");
+    },
+  );
+
+  it.each([
+    ["en", "no file services", { withoutFileServices: true }, /^Not from this browser: /],
+    ["ar", "no file services", { withoutFileServices: true }, /^ليس من هذا المتصفح: /],
+    ["en", "a host on macOS", { autostartPlatform: "darwin" as const }, /LaunchAgent on macOS/],
+  ])("in %s, with %s, stays off and says what to do", async (language, _, options, text) => {
+    const { page, autostartFile } = await harness.open({ prefs: { language }, ...options });
+    await openSettings(page);
+    await openMoreSettings(page);
+    await startSwitch(page).click();
+    await expect.poll(() => note(page).textContent()).toMatch(text);
+    expect(await startSwitch(page).getAttribute("aria-checked")).toBe("false");
+    expect((await storedPrefs(page)).startWithDevice).toBeUndefined();
+    expect(existsSync(autostartFile)).toBe(false);
   });
 });

@@ -8,6 +8,7 @@ import { FilePicker } from "@capawesome/capacitor-file-picker";
 import type { TranslationLoader } from "../blocs/services.ts";
 import { CachingAssetBundle } from "./assets/assets.ts";
 import { browserAssetReader } from "./assets/browser.ts";
+import { storedChoiceAutostart } from "./autostart/autostart.ts";
 import { WebAudioChime } from "./chime/web_audio.ts";
 import { systemConsole } from "./console/console.ts";
 import { browserDeviceInfo } from "./device_info/browser.ts";
@@ -50,6 +51,7 @@ export const createNativePlatform = (loadTranslations: TranslationLoader): Platf
     assets: new CachingAssetBundle(browserAssetReader()),
     // The WebView plays Web Audio as a browser does.
     chime: new WebAudioChime(systemTimers, console),
+    autostart: storedChoiceAutostart,
     deviceInfo: browserDeviceInfo(),
     speechCheck: capacitorSpeechCheck(TextToSpeech),
     keepAwake: new CapacitorKeepAwake(KeepAwake, console),

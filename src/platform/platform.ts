@@ -1,5 +1,6 @@
 import type { BlocServices } from "../blocs/services.ts";
 import type { AssetBundle } from "./assets/assets.ts";
+import type { DeviceAutostart } from "./autostart/autostart.ts";
 import type { Chime } from "./chime/chime.ts";
 import type { DeviceInfo } from "./device_info/device_info.ts";
 import type { FileSystem } from "./files/files.ts";
@@ -18,6 +19,8 @@ export interface Platform {
   chime: Chime;
   /** Which engine and voices the board's speech has, asked afresh each time. */
   speechCheck: SpeechCheck;
+  /** "Start with the device": what more than storing the choice it takes on this platform. */
+  autostart: DeviceAutostart;
   /** The screen and the page's engine, for the device check. */
   deviceInfo: DeviceInfo;
   keepAwake: KeepAwake;

@@ -1,6 +1,8 @@
 import type { TranslationLoader } from "../blocs/services.ts";
 import { CachingAssetBundle } from "./assets/assets.ts";
 import { browserAssetReader } from "./assets/browser.ts";
+import { noHostAutostart } from "./autostart/autostart.ts";
+import { hostAutostartFromPage } from "./autostart/host.ts";
 import { WebAudioChime } from "./chime/web_audio.ts";
 import { systemConsole } from "./console/console.ts";
 import { browserDeviceInfo } from "./device_info/browser.ts";
@@ -49,6 +51,7 @@ export const createPlatform = (loadTranslations: TranslationLoader): Platform =>
   },
   assets: new CachingAssetBundle(browserAssetReader()),
   chime: new WebAudioChime(systemTimers, systemConsole),
+  autostart: hostAutostartFromPage() ?? noHostAutostart,
   deviceInfo: browserDeviceInfo(),
   speechCheck: browserSpeechCheck(systemTimers),
   keepAwake: browserKeepAwake(),

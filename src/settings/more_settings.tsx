@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { Fragment, useEffect, useState } from "react";
 import { MoreSettingsBloc } from "../blocs/more_settings/more_settings_bloc.ts";
 import { ChangeMoreSetting } from "../blocs/more_settings/more_settings_event.ts";
 import {
@@ -12,6 +12,7 @@ import { usePlatform } from "../widgets/platform_context.tsx";
 import { tr } from "../widgets/translate.ts";
 import { useProperty } from "../widgets/use_property.ts";
 import { MoreTools } from "./more_tools.tsx";
+import { useStartWithDevice } from "./start_with_device.tsx";
 import "./more_settings.css";
 
 /** Literal keys, so the check of both tables finds them. */
@@ -40,6 +41,7 @@ export function MoreSettingsPage({ language }: { language(): string | undefined 
 
   const change = <K extends keyof MoreSettings>(key: K, value: MoreSettings[K]) =>
     bloc.eventSink.add(new ChangeMoreSetting(key, value));
+  const startWithDevice = useStartWithDevice((on) => change("startWithDevice", on));
 
   return (
     <div className="settings more-settings" data-testid="more-settings-page">
@@ -47,13 +49,19 @@ export function MoreSettingsPage({ language }: { language(): string | undefined 
       {settings && (
         <div className="more-list">
           {switches().map(({ name, testId, label }) => (
-            <Switch
-              key={name}
-              testId={testId}
-              label={label}
-              on={settings[name]}
-              onToggle={() => change(name, !settings[name])}
-            />
+            <Fragment key={name}>
+              <Switch
+                testId={testId}
+                label={label}
+                on={settings[name]}
+                onToggle={() =>
+                  name === "startWithDevice"
+                    ? startWithDevice.toggle(!settings[name])
+                    : change(name, !settings[name])
+                }
+              />
+              {name === "startWithDevice" && startWithDevice.note}
+            </Fragment>
           ))}
           <Choice
             testId="more-clear-after"

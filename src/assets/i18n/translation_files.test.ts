@@ -84,6 +84,11 @@ const keys = [
   "none",
   "missing",
   "not known yet (the engine is starting)",
+  "The board now opens when this user logs in ({file})",
+  "The board no longer opens at login",
+  "Not from this browser: open the board in the browser that npm start opens, or run npm run install-autostart on this computer",
+  "This system's start is not set from here: see the README (a LaunchAgent on macOS, the Startup folder on Windows)",
+  "Not changed: {reason}",
 ];
 
 const read = nodeAssetReader();
