@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import packageJson from "../package.json" with { type: "json" };
 import { chooseLanguage, openSettings, storedPrefs } from "./settings_helpers.ts";
 import { freshServerAddress, type Harness, startHarness } from "./support/board.ts";
+import { focused, pressSelect } from "./support/remote.ts";
 
 let harness: Harness;
 beforeAll(async () => {
@@ -281,5 +282,26 @@ describe("Start with the device on a desktop", () => {
     expect(await startSwitch(page).getAttribute("aria-checked")).toBe("false");
     expect((await storedPrefs(page)).startWithDevice).toBeUndefined();
     expect(existsSync(autostartFile)).toBe(false);
+  });
+});
+
+describe("the tools by remote", () => {
+  it("are reached with Down from the last choice and pressed with Select", async () => {
+    const { page } = await harness.open();
+    await openSettings(page);
+    await openMoreSettings(page);
+    await page.getByTestId("more-scale-auto").focus();
+    await page.keyboard.press("ArrowDown");
+    expect(await focused(page)).toBe("more-test-call");
+    await pressSelect(page);
+    await expect
+      .poll(() => page.getByTestId("more-test-call-result").getAttribute("data-outcome"))
+      .toBe("spoken");
+    await page.keyboard.press("ArrowDown");
+    expect(await focused(page)).toBe("more-device-check");
+    await pressSelect(page);
+    await page.getByTestId("more-device-facts").waitFor();
+    await page.keyboard.press("ArrowUp");
+    expect(await focused(page)).toBe("more-test-call");
   });
 });
