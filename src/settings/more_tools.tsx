@@ -44,22 +44,29 @@ function TestCall({ language, chimeOn }: MoreToolsProps) {
   const platform = usePlatform();
   const [outcome, setOutcome] = useState<TestCallOutcome | "asking">();
   const speech = useRef<AnnouncementSpeech | undefined>(undefined);
-  useEffect(() => () => speech.current?.dispose(), []);
+  const asked = useRef(0);
+  useEffect(
+    () => () => {
+      speech.current?.dispose();
+      speech.current = undefined;
+    },
+    [],
+  );
 
   const call = () => {
     const { blocs, chime, speechCheck } = platform;
-    // A fresh engine each time, as each opening of the board has; the last one is silenced.
-    speech.current?.dispose();
-    const current = new AnnouncementSpeech(blocs.createSpeech(), {
+    // One engine for the page, made as the board makes its own; a new press cuts the last call.
+    speech.current ??= new AnnouncementSpeech(blocs.createSpeech(), {
       chime,
       chimeOn,
       console: blocs.console,
     });
-    speech.current = current;
+    speech.current.stop();
+    const press = ++asked.current;
     setOutcome("asking");
-    testCall(current, speechCheck, language()).then(
+    testCall(speech.current, speechCheck, language()).then(
       (result) => {
-        if (speech.current === current) setOutcome(result);
+        if (asked.current === press && speech.current) setOutcome(result);
       },
       (error: unknown) => blocs.console.reportError(error),
     );
@@ -106,12 +113,12 @@ function DeviceCheck() {
   const { deviceInfo, speechCheck, blocs } = usePlatform();
   const [reading, setReading] = useState<Reading>();
   const alive = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    alive.current = true;
+    return () => {
       alive.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
 
   const check = () => {
     // DISPLAY-OVER-OTHER-APPS: ask the platform here and add `overlay` to both readings.

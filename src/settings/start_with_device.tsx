@@ -38,12 +38,12 @@ export function useStartWithDevice(store: (on: boolean) => void): {
   const { autostart, blocs } = usePlatform();
   const [note, setNote] = useState<string>();
   const alive = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    alive.current = true;
+    return () => {
       alive.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
 
   const toggle = (on: boolean) => {
     autostart.set(on).then(
