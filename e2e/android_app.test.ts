@@ -40,12 +40,24 @@ describe("the built app in an Android WebView as old as the floor", () => {
     await page.close();
   });
 
-  it("on a TV, chooses a video in the folder browser and has the device copy it", async () => {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-    await openAppInWebView(
-      page,
-      { ip: '"127.0.0.1"', UUID: '"screen-1"' },
-      `"BoardDevice.isTelevision": () => ({ television: true }),
+  it.each([
+    ["on a TV", `"BoardDevice.isTelevision": () => ({ television: true }),`, 0],
+    [
+      "on a box that calls itself a tablet but has no picker",
+      `"BoardDevice.isTelevision": () => ({ television: false }),
+       "FilePicker.pickVideos": () => ({ rejectWith: {
+         message: "No Activity found to handle Intent { act=android.intent.action.OPEN_DOCUMENT typ=video/* }",
+       } }),`,
+      1,
+    ],
+  ] as const)(
+    "%s, chooses a video in the folder browser and has the device copy it",
+    async (_where, device, pickerTries) => {
+      const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+      await openAppInWebView(
+        page,
+        { ip: '"127.0.0.1"', UUID: '"screen-1"' },
+        `${device}
        "BoardDevice.requestMediaAccess": () => ({ media: "granted" }),
        "Filesystem.getUri": () => ({ uri: "file:///data/user/0/app.pickvane.board/files" }),
        "Filesystem.stat": (o) =>
@@ -57,25 +69,55 @@ describe("the built app in an Android WebView as old as the floor", () => {
            ? [{ name: "notes.txt", type: "file" }, { name: "menu.mp4", type: "file" }]
            : [{ name: "Movies", type: "directory" }],
        }),`,
+      );
+      await page.getByTestId("home-settings").click();
+      await page.getByTestId("settings-type-video").click();
+      await page.getByTestId("settings-choose-video").click();
+      const browserDialog = page.getByTestId("video-browser");
+      await browserDialog.getByText("Movies").click();
+      await expect
+        .poll(() => browserDialog.getByTestId("folder-browser-file").allTextContents())
+        .toEqual(["menu.mp4"]);
+      await browserDialog.getByText("menu.mp4").click();
+
+      await expect.poll(async () => (await nativeLog(page)).calls).toContain("Filesystem.copy");
+      const { requests, calls, refused } = await nativeLog(page);
+      const copy = requests.find((request) => request.name === "Filesystem.copy");
+      expect(copy?.options).toEqual({
+        from: "/storage/emulated/0/Movies/menu.mp4",
+        to: expect.stringMatching(/^\/data\/user\/0\/app\.pickvane\.board\/files\/vid\d+\.mp4$/),
+      });
+      expect(calls.filter((call) => call === "FilePicker.pickVideos")).toHaveLength(pickerTries);
+      expect(refused).toEqual([]);
+      await page.close();
+    },
+  );
+  it("asks for media access before looking at shared storage, and says when only selected photos can be seen", async () => {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+    await openAppInWebView(
+      page,
+      { ip: '"127.0.0.1"', UUID: '"screen-1"' },
+      `"BoardDevice.requestMediaAccess": () => ({ media: "limited" }),
+       "Filesystem.getUri": () => ({ uri: "file:///data/user/0/app.pickvane.board/files" }),
+       "Filesystem.stat": () => ({ type: "directory" }),
+       "Filesystem.readdir": () => ({
+         files: [{ name: "DCIM", type: "directory" }, { name: "menu.jpg", type: "file" }],
+       }),`,
     );
     await page.getByTestId("home-settings").click();
-    await page.getByTestId("settings-type-video").click();
-    await page.getByTestId("settings-choose-video").click();
-    const browserDialog = page.getByTestId("video-browser");
-    await browserDialog.getByText("Movies").click();
-    await expect
-      .poll(() => browserDialog.getByTestId("folder-browser-file").allTextContents())
-      .toEqual(["menu.mp4"]);
-    await browserDialog.getByText("menu.mp4").click();
-
-    await expect.poll(async () => (await nativeLog(page)).calls).toContain("Filesystem.copy");
-    const { requests, calls, refused } = await nativeLog(page);
-    const copy = requests.find((request) => request.name === "Filesystem.copy");
-    expect(copy?.options).toEqual({
-      from: "/storage/emulated/0/Movies/menu.mp4",
-      to: expect.stringMatching(/^\/data\/user\/0\/app\.pickvane\.board\/files\/vid\d+\.mp4$/),
-    });
-    expect(calls).not.toContain("FilePicker.pickVideos");
+    await page.getByTestId("settings-type-images").click();
+    await page.getByTestId("settings-choose-folder").click();
+    const folders = page.getByTestId("folder-browser");
+    await folders.getByTestId("folder-browser-selected-only").waitFor();
+    expect(await folders.getByTestId("folder-browser-path").textContent()).toBe(
+      "/storage/emulated/0",
+    );
+    const { calls, refused } = await nativeLog(page);
+    const touches = calls.filter((call) =>
+      /^(BoardDevice\.requestMediaAccess|Filesystem\.(stat|readdir))$/.test(call),
+    );
+    expect(touches[0]).toBe("BoardDevice.requestMediaAccess");
+    expect(touches).toEqual(expect.arrayContaining(["Filesystem.stat", "Filesystem.readdir"]));
     expect(refused).toEqual([]);
     await page.close();
   });

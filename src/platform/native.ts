@@ -21,9 +21,8 @@ import { BoardDevice } from "./native/board_device.ts";
 import type { Platform } from "./platform.ts";
 import { capacitorPreferences } from "./preferences/capacitor.ts";
 import { browserSocketFactory } from "./socket/browser.ts";
-import { CapacitorSpeechEngine } from "./speech/capacitor.ts";
 import { capacitorSpeechCheck } from "./speech/capacitor_check.ts";
-import { withSpeechWatchdog } from "./speech/watchdog.ts";
+import { capacitorSpeech } from "./speech/capacitor_speech.ts";
 import { CapacitorSystemBars } from "./system_bars/capacitor.ts";
 import { systemTimers } from "./timers/timers.ts";
 import { browserVideoPlayerFactory } from "./video/browser.ts";
@@ -42,11 +41,7 @@ export const createNativePlatform = (loadTranslations: TranslationLoader): Platf
       console,
       timers: systemTimers,
       connect: browserSocketFactory,
-      createSpeech: () =>
-        withSpeechWatchdog(
-          new CapacitorSpeechEngine({ plugin: TextToSpeech, console, timers: systemTimers }),
-          { timers: systemTimers, console },
-        ),
+      createSpeech: () => capacitorSpeech(TextToSpeech, console, systemTimers),
     },
     assets: new CachingAssetBundle(browserAssetReader()),
     // The WebView plays Web Audio as a browser does.

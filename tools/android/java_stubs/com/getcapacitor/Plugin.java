@@ -13,4 +13,6 @@ public class Plugin {
     }
 
     protected void requestPermissionForAlias(String alias, PluginCall call, String callbackName) {}
+
+    protected void requestPermissionForAliases(String[] aliases, PluginCall call, String callbackName) {}
 }

@@ -27,13 +27,16 @@ import com.getcapacitor.annotation.PermissionCallback;
         @Permission(
             strings = { Manifest.permission.READ_MEDIA_IMAGES, Manifest.permission.READ_MEDIA_VIDEO },
             alias = BoardDevicePlugin.MEDIA
-        )
+        ),
+        @Permission(strings = { Manifest.permission.READ_MEDIA_VISUAL_USER_SELECTED }, alias = BoardDevicePlugin.SELECTED)
     }
 )
 public class BoardDevicePlugin extends Plugin {
 
     static final String STORAGE = "storage";
     static final String MEDIA = "media";
+    /** Android 14's "Select photos": only what the user selected, granted for good. */
+    static final String SELECTED = "selected";
 
     /** The alias this Android version asks for; the manifest declares each only where it applies. */
     private String mediaAlias() {
@@ -45,14 +48,29 @@ public class BoardDevicePlugin extends Plugin {
         resolveMediaAccess(call);
     }
 
+    private boolean selectsPhotos() {
+        return Build.VERSION.SDK_INT >= Build.VERSION_CODES.UPSIDE_DOWN_CAKE;
+    }
+
     @PluginMethod
     public void requestMediaAccess(PluginCall call) {
         String alias = mediaAlias();
-        if (getPermissionState(alias) == PermissionState.GRANTED) {
+        if (getPermissionState(alias) == PermissionState.GRANTED || limited()) {
+            // A partial grant is widened in the system's settings, never by a dialog of ours.
             resolveMediaAccess(call);
+        } else if (selectsPhotos()) {
+            requestPermissionForAliases(new String[] { alias, SELECTED }, call, "mediaAccessCallback");
         } else {
             requestPermissionForAlias(alias, call, "mediaAccessCallback");
         }
+    }
+
+    private boolean limited() {
+        return (
+            selectsPhotos() &&
+            getPermissionState(mediaAlias()) != PermissionState.GRANTED &&
+            getPermissionState(SELECTED) == PermissionState.GRANTED
+        );
     }
 
     @PermissionCallback
@@ -62,7 +80,7 @@ public class BoardDevicePlugin extends Plugin {
 
     private void resolveMediaAccess(PluginCall call) {
         JSObject result = new JSObject();
-        result.put("media", getPermissionState(mediaAlias()).toString());
+        result.put("media", limited() ? "limited" : getPermissionState(mediaAlias()).toString());
         call.resolve(result);
     }
 
