@@ -13,6 +13,7 @@ describe("isServerAddress", () => {
     ["pos.local", true],
     ["POS", true],
     ["[::1]", true],
+    ["مطعم.local", true],
     ["", false],
     [" 192.168.1.20", false],
     ["192.168.1.20 ", false],
@@ -23,6 +24,7 @@ describe("isServerAddress", () => {
     ["192.168.1.300", false],
     // The URL rules would dial 1.2.0.3, which is not what was typed.
     ["1.2.3", false],
+    ["0x7f.1", false],
     ["::1", false],
   ])("%j → %s", (text, valid) => {
     expect(isServerAddress(text)).toBe(valid);

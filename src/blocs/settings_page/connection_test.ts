@@ -19,7 +19,7 @@ export interface ConnectionTest {
 /**
  * Whether the board could dial this text as it stands: a host name or an IP address, with
  * neither a scheme nor a port (the board adds both), that the URL rules keep as typed ("1.2.3"
- * would become 1.2.0.3).
+ * would become 1.2.0.3, "0x7f.1" 127.0.0.1).
  */
 export const isServerAddress = (text: string): boolean => {
   if (text === "" || /\s/.test(text)) return false;
@@ -36,7 +36,8 @@ export const isServerAddress = (text: string): boolean => {
     url.hash === "" &&
     url.username === "" &&
     url.password === "" &&
-    url.hostname.toLowerCase() === text.toLowerCase()
+    // A name in another script is dialled in its ASCII form; only a plain text must stay as typed.
+    (url.hostname === text.toLowerCase() || /[^\x20-\x7e]/.test(text))
   );
 };
 
