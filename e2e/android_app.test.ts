@@ -1,4 +1,4 @@
-import type { Browser } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { emitNative, nativeLog, openAppInWebView } from "./native/app_webview.ts";
 import { launchChromium } from "./support/chromium.ts";
@@ -120,5 +120,107 @@ describe("the built app in an Android WebView as old as the floor", () => {
     expect(touches).toEqual(expect.arrayContaining(["Filesystem.stat", "Filesystem.readdir"]));
     expect(refused).toEqual([]);
     await page.close();
+  });
+
+  describe("after the app started the page again because its renderer died", () => {
+    const restarted = (boardWasOpen: boolean) =>
+      `"BoardDevice.takeRestart": () => ({ rendererGone: true, boardWasOpen: ${boardWasOpen} }),`;
+    const shown = async (page: Page) =>
+      (await nativeLog(page)).requests
+        .filter((request) => request.name === "BoardDevice.boardShown")
+        .map((request) => request.options.open);
+
+    it("opens the board again when it was open, once, with a console line", async () => {
+      const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+      const lines: string[] = [];
+      page.on("console", (message) => lines.push(message.text()));
+      // With the count towards opening on as well, which must not open a second board.
+      await openAppInWebView(
+        page,
+        { ip: '"127.0.0.1"', UUID: '"screen-1"', openBoardAtStart: '"true"' },
+        restarted(true),
+      );
+      await page.getByTestId("board-page").waitFor();
+      expect(lines).toContain(
+        "the page's renderer died and the page started again; the board opens again",
+      );
+      await page.waitForTimeout(6_000);
+      expect(await page.getByTestId("board-page").count()).toBe(1);
+      expect(await shown(page)).toEqual([true]);
+      await emitNative(page, "App.backButton", { canGoBack: false });
+      await page.getByTestId("board-page").waitFor({ state: "detached" });
+      await expect.poll(() => shown(page)).toEqual([true, false]);
+      expect((await nativeLog(page)).refused).toEqual([]);
+      await page.close();
+    });
+
+    it("stays at home when the board was not open, with a console line", async () => {
+      const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+      const lines: string[] = [];
+      page.on("console", (message) => lines.push(message.text()));
+      await openAppInWebView(page, { ip: '"127.0.0.1"', UUID: '"screen-1"' }, restarted(false));
+      await expect
+        .poll(() => lines)
+        .toContain("the page's renderer died and the page started again");
+      await page.getByTestId("home-start").click();
+      await page.getByTestId("board-page").waitFor();
+      expect(await shown(page)).toEqual([true]);
+      await page.close();
+    });
+  });
+
+  describe("under Start with the device in More settings", () => {
+    const overlayAnswers = (onScreen: string) => `
+      "BoardDevice.checkOverlayAccess": () => ({ overlay: __native.overlay || "denied" }),
+      "BoardDevice.openOverlaySettings": () => {
+        if (${JSON.stringify(onScreen)} === "hidden")
+          return { rejectWith: { message: "no such screen", code: "UNAVAILABLE" } };
+        __native.overlay = ${JSON.stringify(onScreen)};
+        return { overlay: __native.overlay };
+      },`;
+    const openMore = async (prefs: Record<string, string>, onScreen: string) => {
+      const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+      await openAppInWebView(
+        page,
+        { ip: '"127.0.0.1"', UUID: '"screen-1"', ...prefs },
+        overlayAnswers(onScreen),
+      );
+      await page.getByTestId("home-settings").click();
+      await page.getByTestId("settings-more").click();
+      const more = page.getByTestId("more-settings-page");
+      await more.getByTestId("more-start-with-device").waitFor();
+      return { page, more, line: more.getByTestId("more-overlay-access") };
+    };
+    const opened = async (page: Page) =>
+      (await nativeLog(page)).calls.filter((name) => name === "BoardDevice.openOverlaySettings")
+        .length;
+
+    it("switching it on opens the missing access's screen, then says it is allowed", async () => {
+      const { page, more, line } = await openMore({}, "granted");
+      expect(await line.count()).toBe(0);
+      await more.getByTestId("more-start-with-device").click();
+      await expect.poll(() => line.textContent()).toBe("Display over other apps: allowed");
+      expect(await opened(page)).toBe(1);
+      expect((await nativeLog(page)).refused).toEqual([]);
+      await page.close();
+    });
+
+    it.each([
+      ["denied", "Display over other apps: not allowed, so the app cannot open after a start"],
+      ["hidden", "This device hides that setting; allow it with adb as the README shows"],
+    ])(
+      "when already on, opens nothing by itself; its button does (owner leaves it %s)",
+      async (onScreen, text) => {
+        const { page, more, line } = await openMore({ startWithDevice: '"true"' }, onScreen);
+        await expect
+          .poll(() => line.textContent())
+          .toContain("Display over other apps: not allowed");
+        expect(await opened(page)).toBe(0);
+        await more.getByTestId("more-overlay-open").click();
+        await expect.poll(() => opened(page)).toBe(1);
+        await expect.poll(() => line.textContent()).toContain(text);
+        await page.close();
+      },
+    );
   });
 });

@@ -99,7 +99,7 @@ describe("the home screen painted before the script runs", () => {
     async (_, prefs, start, settings, colour) => {
       const opened =
         Object.keys(prefs).length > 0 ? await runOnce(prefs, start) : await harness.open();
-      const { page, release } = await openHeld(opened.context, opened.host.url);
+      const { page, release } = await openHeld(opened.context, opened.host.boardUrl);
       const shellStart = page.getByTestId("home-start");
       expect(await shellStart.textContent()).toBe(start);
       expect(await page.getByTestId("home-settings").textContent()).toBe(settings);
@@ -122,7 +122,7 @@ describe("the home screen painted before the script runs", () => {
     ["home-settings", "settings-page"],
   ])("carries out a press on %s made before the script ran", async (button, opens) => {
     const opened = await harness.open();
-    const { page, release } = await openHeld(opened.context, opened.host.url);
+    const { page, release } = await openHeld(opened.context, opened.host.boardUrl);
     await page.getByTestId(button).click();
     release();
     await page.getByTestId(opens).waitFor();
@@ -132,7 +132,7 @@ describe("the home screen painted before the script runs", () => {
     const opened = await harness.open({ prefs: { openBoardAtStart: "true" }, clock: true });
     await opened.page.getByTestId("open-board-countdown").waitFor();
     await opened.page.close();
-    const { page, release } = await openHeld(opened.context, opened.host.url);
+    const { page, release } = await openHeld(opened.context, opened.host.boardUrl);
     await page.getByTestId("home-settings").click();
     release();
     await page.getByTestId("settings-page").waitFor();
@@ -157,7 +157,7 @@ describe("the home screen painted before the script runs", () => {
     const opened = await harness.open({ withoutFileServices: true });
     await opened.page.close();
     // Stored from a page whose script never runs, so nothing writes over it.
-    const setup = await openHeld(opened.context, opened.host.url);
+    const setup = await openHeld(opened.context, opened.host.boardUrl);
     await setup.page.evaluate(
       (entries) => {
         localStorage.clear();
@@ -167,7 +167,7 @@ describe("the home screen painted before the script runs", () => {
     );
     await setup.page.close();
     if (script) await opened.context.addInitScript({ content: script });
-    const { page } = await openHeld(opened.context, opened.host.url);
+    const { page } = await openHeld(opened.context, opened.host.boardUrl);
     expect(await page.locator("#home-shell").count()).toBe(0);
     expect(await page.getByTestId("home-start").count()).toBe(0);
   });

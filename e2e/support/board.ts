@@ -66,6 +66,8 @@ export interface OpenBoard {
   consoleLines: string[];
   /** Where the host's autostart switch writes its login entry (inside dataDir). */
   autostartFile: string;
+  /** Lines the host wrote to its terminal. */
+  hostLines: string[];
 }
 
 /** `dist`: the built page to serve, by default this checkout's (the benchmark may name another). */
@@ -75,6 +77,8 @@ export const startHarness = async ({ dist = distDir } = {}): Promise<Harness> =>
   }
   const browser = await launchChromium();
   const cleanups: (() => Promise<unknown>)[] = [];
+  /** Every console and terminal line of the run, with the token of the host it came from. */
+  const logs: { token: string; lines: string[] }[] = [];
   return {
     browser,
     async open({
@@ -96,11 +100,12 @@ export const startHarness = async ({ dist = distDir } = {}): Promise<Harness> =>
         root: repoRoot,
         hostArgs: [],
       });
+      const hostLines: string[] = [];
       const host = await startHost({
         distDir: dist,
         dataDir,
         port: 0,
-        log: () => {},
+        log: (line) => hostLines.push(line),
         autostart: autostartControl(autostartPlace),
         ...(startCandidates ? { startCandidates } : {}),
       });
@@ -124,6 +129,11 @@ export const startHarness = async ({ dist = distDir } = {}): Promise<Harness> =>
       const page = await context.newPage();
       const consoleLines: string[] = [];
       page.on("console", (message) => consoleLines.push(message.text()));
+      page.on("pageerror", (error) => consoleLines.push(`${error.stack ?? error.message}`));
+      logs.push(
+        { token: host.token, lines: consoleLines },
+        { token: host.token, lines: hostLines },
+      );
       await page.goto(withoutFileServices ? host.url : host.newBoardUrl());
       return {
         page,
@@ -132,6 +142,7 @@ export const startHarness = async ({ dist = distDir } = {}): Promise<Harness> =>
         dataDir,
         consoleLines,
         autostartFile: path.join(dataDir, "autostart", "pickvane.desktop"),
+        hostLines,
         speechCalls: () =>
           page.evaluate(() => (window as unknown as { __speechCalls: unknown[] }).__speechCalls),
       };
@@ -144,6 +155,12 @@ export const startHarness = async ({ dist = distDir } = {}): Promise<Harness> =>
     async close() {
       for (const cleanup of cleanups.splice(0).reverse()) await cleanup().catch(() => {});
       await browser.close();
+      // A log may be read by anyone; the token is for the owner's page alone.
+      const leaks = logs.flatMap(({ token, lines }) =>
+        lines.filter((line) => line.includes(token)).map((line) => line.replaceAll(token, "TOKEN")),
+      );
+      if (leaks.length > 0)
+        throw new Error(`the host's token is in ${leaks.length} log lines, first: ${leaks[0]}`);
     },
   };
 };

@@ -18,6 +18,8 @@ import { CapacitorKeepAwake } from "./keep_awake/capacitor.ts";
 import { browserRemoteKey } from "./keys/browser.ts";
 import { CapacitorBackButton } from "./keys/capacitor.ts";
 import { BoardDevice } from "./native/board_device.ts";
+import { CapacitorOverlayAccess } from "./overlay_access/capacitor.ts";
+import { CapacitorPageRestart } from "./page_restart/capacitor.ts";
 import type { Platform } from "./platform.ts";
 import { capacitorPreferences } from "./preferences/capacitor.ts";
 import { browserSocketFactory } from "./socket/browser.ts";
@@ -58,6 +60,8 @@ export const createNativePlatform = (loadTranslations: TranslationLoader): Platf
     videoPicker: new CapacitorVideoPicker(FilePicker, BoardDevice),
     remoteKey: browserRemoteKey,
     backButton: new CapacitorBackButton(App, console),
+    overlayAccess: new CapacitorOverlayAccess(BoardDevice),
+    pageRestart: new CapacitorPageRestart(BoardDevice, console),
     homeShell: documentHomeShell(console),
     preferredLocales: () => navigator.languages ?? [navigator.language],
   };

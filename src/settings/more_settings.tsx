@@ -14,6 +14,7 @@ import { useProperty } from "../widgets/use_property.ts";
 import { MoreTools } from "./more_tools.tsx";
 import { useStartWithDevice } from "./start_with_device.tsx";
 import "./more_settings.css";
+import { OverlayAccessLine } from "./overlay_access_line.tsx";
 
 /** Literal keys, so the check of both tables finds them. */
 const switches = (): readonly { name: SwitchName; testId: string; label: string }[] => [
@@ -60,7 +61,12 @@ export function MoreSettingsPage({ language }: { language(): string | undefined 
                     : change(name, !settings[name])
                 }
               />
-              {name === "startWithDevice" && startWithDevice.note}
+              {name === "startWithDevice" && (
+                <>
+                  {startWithDevice.note}
+                  <OverlayAccessLine on={settings[name]} />
+                </>
+              )}
             </Fragment>
           ))}
           <Choice

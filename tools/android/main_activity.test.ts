@@ -50,7 +50,7 @@ describe.runIf(onPath("javac") && onPath("java"))("the app's activity", () => {
         ...readdirSync(APP_JAVA).map((name) => path.join(APP_JAVA, name)),
         path.join(CAPACITOR, "PluginMethod.java"),
         path.join(CAPACITOR, "PermissionState.java"),
-        ...["CapacitorPlugin", "Permission", "PermissionCallback"].map((name) =>
+        ...["CapacitorPlugin", "Permission", "PermissionCallback", "ActivityCallback"].map((name) =>
           path.join(CAPACITOR, "annotation", `${name}.java`),
         ),
       ],

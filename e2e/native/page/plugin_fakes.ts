@@ -278,3 +278,29 @@ export const fakePicker = (initial: Partial<PickerState> = {}): PickerState => {
   });
   return state;
 };
+
+export interface OverlayState {
+  /** What Settings.canDrawOverlays gives ("not-needed" before Android 10). */
+  overlay: string;
+  /** What the owner leaves it at on the system screen, or "hidden": the box has no such screen. */
+  onScreen: string;
+  opened: number;
+}
+
+/** "Display over other apps" as BoardDevicePlugin answers it. */
+export const fakeOverlayAccess = (initial: Partial<OverlayState> = {}): OverlayState => {
+  const state: OverlayState = { overlay: "denied", onScreen: "granted", opened: 0, ...initial };
+  native.on("BoardDevice", "checkOverlayAccess", (call) =>
+    call.resolve({ overlay: state.overlay }),
+  );
+  native.on("BoardDevice", "openOverlaySettings", (call) => {
+    if (state.onScreen === "hidden") {
+      call.reject('this device has no "Display over other apps" screen', "UNAVAILABLE");
+      return;
+    }
+    state.opened++;
+    state.overlay = state.onScreen;
+    call.resolve({ overlay: state.overlay });
+  });
+  return state;
+};

@@ -1,4 +1,5 @@
 import { registerPlugin } from "@capacitor/core";
+import type { OverlayPermission } from "../overlay_access/overlay_access.ts";
 
 /**
  * Android's answer for the media permission; "limited" where Android 14's "Select photos" was
@@ -17,6 +18,14 @@ export interface BoardDevicePlugin {
   requestMediaAccess(): Promise<{ media: MediaAccess }>;
   /** A TV (leanback) device, which usually has no system file picker. */
   isTelevision(): Promise<{ television: boolean }>;
+  /** Whether "Display over other apps" is allowed ("not-needed" before Android 10). */
+  checkOverlayAccess(): Promise<{ overlay: OverlayPermission }>;
+  /** Opens that access's system screen; answers on the way back. UNAVAILABLE where hidden. */
+  openOverlaySettings(): Promise<{ overlay: OverlayPermission }>;
+  /** Tells the app that the board opened or closed, for a restart after a dead renderer. */
+  boardShown(options: { open: boolean }): Promise<void>;
+  /** Once after the app started the page again because its renderer died. */
+  takeRestart(): Promise<{ rendererGone: boolean; boardWasOpen: boolean }>;
 }
 
 export const BoardDevice = registerPlugin<BoardDevicePlugin>("BoardDevice");

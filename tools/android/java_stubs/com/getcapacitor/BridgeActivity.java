@@ -1,10 +1,14 @@
 package com.getcapacitor;
 
+import android.app.Activity;
 import android.os.Bundle;
 import android.view.View;
 import android.view.Window;
 
-public class BridgeActivity {
+/** The real class is an AppCompatActivity. */
+public class BridgeActivity extends Activity {
+
+    protected Bridge bridge;
 
     private final View decorView = new View();
     private final Window window = new Window() {
@@ -15,6 +19,8 @@ public class BridgeActivity {
     };
 
     protected void onCreate(Bundle savedInstanceState) {}
+
+    protected void load() {}
 
     public void registerPlugin(Class<? extends Plugin> plugin) {}
 
