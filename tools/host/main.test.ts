@@ -212,7 +212,7 @@ describe("the host command", () => {
     for (const command of ["quit", "exit"]) {
       const started = run([...args, ...demoArgs], MAIN, {}, "help\n");
       await started.waitFor(/Demo order server: quit +stop the server/);
-      const [, port] = await started.waitFor(/Board: http:\/\/127\.0\.0\.1:(\d+)\//);
+      const [, port] = await started.waitFor(/Board: http:\/\/pickvane\.localhost:(\d+)\//);
       started.child.stdin?.write(`${command}\n`);
       expect(await started.exited).toBe(0);
       expect(started.output()).toContain("quit; shutting down");

@@ -132,6 +132,9 @@ const shutDown = async (reason: string): Promise<void> => {
   await Promise.allSettled([browser?.stop(), demo?.close(), host.close()]);
   process.exit(0);
 };
+// From here on, before anything slow starts, so a signal that comes early still shuts down.
+process.on("SIGINT", () => void shutDown("SIGINT"));
+process.on("SIGTERM", () => void shutDown("SIGTERM"));
 demo = options.demoServer
   ? await startDemo({
       host: options.demoHost,
@@ -175,6 +178,3 @@ browser =
       )
     : undefined;
 if (browser) log(`Opening the board in ${chromium}`);
-
-process.on("SIGINT", () => void shutDown("SIGINT"));
-process.on("SIGTERM", () => void shutDown("SIGTERM"));
