@@ -20,7 +20,7 @@ export const distDir = path.join(repoRoot, "dist");
 export const freshServerAddress = () =>
   `127.${1 + randomInt(254)}.${randomInt(256)}.${1 + randomInt(254)}`;
 
-const startOnFreeAddress = async (): Promise<OrderServer> => {
+export const startOnFreeAddress = async (): Promise<OrderServer> => {
   for (let attempt = 1; ; attempt++) {
     try {
       return await startOrderServer({ host: freshServerAddress(), port: 8776 });
