@@ -15,6 +15,8 @@ import { usePlatform } from "../widgets/platform_context.tsx";
 import { tr } from "../widgets/translate.ts";
 import { useProperty } from "../widgets/use_property.ts";
 import { useScreenSize } from "../widgets/use_screen_size.ts";
+import { MoreTools } from "./more_tools.tsx";
+import { useStartWithDevice } from "./start_with_device.tsx";
 import "./more_settings.css";
 import { OverlayAccessLine } from "./overlay_access_line.tsx";
 
@@ -42,7 +44,7 @@ const rowsLabel = (rows: RowsPerColumn) => (rows === "fit" ? tr("as many as fit"
  * The choices for a board that runs unattended. Each change is stored at once, so Back is the
  * only way out and nothing is lost on it.
  */
-export function MoreSettingsPage() {
+export function MoreSettingsPage({ language }: { language(): string | undefined }) {
   const platform = usePlatform();
   const [bloc] = useState(() => new MoreSettingsBloc(platform.blocs));
   const settings = useProperty(bloc.settings);
@@ -51,6 +53,7 @@ export function MoreSettingsPage() {
 
   const change = <K extends keyof MoreSettings>(key: K, value: MoreSettings[K]) =>
     bloc.eventSink.add(new ChangeMoreSetting(key, value));
+  const startWithDevice = useStartWithDevice((on) => change("startWithDevice", on));
 
   return (
     <div className="settings more-settings" data-testid="more-settings-page">
@@ -63,9 +66,18 @@ export function MoreSettingsPage() {
                 testId={testId}
                 label={label}
                 on={settings[name]}
-                onToggle={() => change(name, !settings[name])}
+                onToggle={() =>
+                  name === "startWithDevice"
+                    ? startWithDevice.toggle(!settings[name])
+                    : change(name, !settings[name])
+                }
               />
-              {name === "startWithDevice" && <OverlayAccessLine on={settings[name]} />}
+              {name === "startWithDevice" && (
+                <>
+                  {startWithDevice.note}
+                  <OverlayAccessLine on={settings[name]} />
+                </>
+              )}
             </Fragment>
           ))}
           <Choice
@@ -92,6 +104,7 @@ export function MoreSettingsPage() {
             labelOf={rowsLabel}
             onSelect={(rows) => change("rowsPerColumn", rows)}
           />
+          <MoreTools language={language} chimeOn={() => bloc.settings.value?.chime === true} />
         </div>
       )}
     </div>
