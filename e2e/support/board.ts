@@ -7,6 +7,7 @@ import { fileURLToPath } from "node:url";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { CARRY_DONE, CARRY_MARK_KEY } from "../../src/platform/preferences/carry_over.ts";
 import { type OrderServer, startOrderServer } from "../../tools/demo-server/server.ts";
+import { autostartControl, autostartPlaceOrNone } from "../../tools/host/autostart.ts";
 import type { Provisioning } from "../../tools/host/inject.ts";
 import { saveMediaFolders } from "../../tools/host/media-folders.ts";
 import { type RunningHost, startHost } from "../../tools/host/server.ts";
@@ -21,7 +22,7 @@ export const distDir = path.join(repoRoot, "dist");
 export const freshServerAddress = () =>
   `127.${1 + randomInt(254)}.${randomInt(256)}.${1 + randomInt(254)}`;
 
-const startOnFreeAddress = async (): Promise<OrderServer> => {
+export const startOnFreeAddress = async (): Promise<OrderServer> => {
   for (let attempt = 1; ; attempt++) {
     try {
       return await startOrderServer({ host: freshServerAddress(), port: 8776 });
@@ -59,6 +60,8 @@ export interface OpenOptions {
   carryOver?: boolean;
   /** The installer's seed, as the host's --provision-... options give it. */
   provisioning?: Provisioning;
+  /** The system the host's autostart switch takes itself to run on (default linux). */
+  autostartPlatform?: NodeJS.Platform;
 }
 
 export interface OpenBoard {
@@ -70,6 +73,8 @@ export interface OpenBoard {
   speechCalls(): Promise<unknown[]>;
   /** Console lines the page wrote. */
   consoleLines: string[];
+  /** Where the host's autostart switch writes its login entry (inside dataDir). */
+  autostartFile: string;
   /** Lines the host wrote to its terminal. */
   hostLines: string[];
 }
@@ -94,15 +99,25 @@ export const startHarness = async ({ dist = distDir } = {}): Promise<Harness> =>
       clock = false,
       carryOver = false,
       provisioning,
+      autostartPlatform = "linux",
     } = {}) {
       const dataDir = await mkdtemp(path.join(tmpdir(), "pickvane-e2e-"));
       if (mediaFolders.length > 0) await saveMediaFolders(dataDir, mediaFolders);
+      // The login entry goes into this test's own folder, never the user's.
+      const autostartPlace = autostartPlaceOrNone({
+        platform: autostartPlatform,
+        env: { XDG_CONFIG_HOME: dataDir },
+        home: dataDir,
+        root: repoRoot,
+        hostArgs: [],
+      });
       const hostLines: string[] = [];
       const host = await startHost({
         distDir: dist,
         dataDir,
         port: 0,
         log: (line) => hostLines.push(line),
+        autostart: autostartControl(autostartPlace),
         ...(startCandidates ? { startCandidates } : {}),
         ...(provisioning ? { provisioning } : {}),
       });
@@ -143,6 +158,7 @@ export const startHarness = async ({ dist = distDir } = {}): Promise<Harness> =>
         host,
         dataDir,
         consoleLines,
+        autostartFile: path.join(dataDir, "autostart", "pickvane.desktop"),
         hostLines,
         speechCalls: () =>
           page.evaluate(() => (window as unknown as { __speechCalls: unknown[] }).__speechCalls),
@@ -177,9 +193,10 @@ export const openConnectedBoard = async (
   harness: Harness,
   prefs: Record<string, string>,
   viewport = { width: 1280, height: 720 },
+  options: Omit<OpenOptions, "prefs" | "viewport"> = {},
 ) => {
   const server = await harness.orderServer();
-  const opened = await harness.open({ prefs: { ip: server.host, ...prefs }, viewport });
+  const opened = await harness.open({ ...options, prefs: { ip: server.host, ...prefs }, viewport });
   await opened.page.getByTestId("home-start").click();
   const channel = await server.waitFor(registered(server, 1), 10_000, "the register frame");
   await opened.page.locator(".board").waitFor();

@@ -20,7 +20,8 @@ export const findChromium = (): string => {
   throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
 };
 
-export const launchChromium = (): Promise<Browser> =>
+/** `args` adds switches for one test file. */
+export const launchChromium = ({ args = [] as string[] } = {}): Promise<Browser> =>
   chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -31,5 +32,6 @@ export const launchChromium = (): Promise<Browser> =>
       "--disable-sync",
       "--no-first-run",
       "--disable-gpu",
+      ...args,
     ],
   });

@@ -174,7 +174,7 @@ export function FolderBrowser({ start, files, console, close, pickFile }: Folder
             onClick={() => goUp(parent)}
           >
             <ArrowUpwardIcon />
-            ..
+            <span>..</span>
           </button>
         )}
         {folders.map((entry) => (
@@ -188,7 +188,7 @@ export function FolderBrowser({ start, files, console, close, pickFile }: Folder
             {pictures.has(entry.path) && (
               <span className="folder-count" data-testid="folder-browser-count">
                 <PhotoIcon />
-                {pictures.get(entry.path)}
+                <span>{pictures.get(entry.path)}</span>
               </span>
             )}
           </EntryButton>

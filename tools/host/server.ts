@@ -4,6 +4,7 @@ import {
   CARRY_PAGE_PATH,
   OLD_BOARD_HOST_NAME,
 } from "../../src/platform/preferences/carry_protocol.ts";
+import type { AutostartControl } from "./autostart.ts";
 import { sendCarryPage } from "./carry_page.ts";
 import { documentsDirIn, makePrivateFolder, openFolderLines } from "./data-dir.ts";
 import {
@@ -53,6 +54,8 @@ export interface HostSettings {
   peerUid?: PeerUid;
   /** How long a client may take to send a request; see deadlines.ts. */
   timeouts?: Partial<RequestTimeouts>;
+  /** The login entry the owner's page may write or remove; absent, it may not. */
+  autostart?: AutostartControl;
 }
 
 export interface BoardUrlOptions {
@@ -125,6 +128,7 @@ export const startHost = async (settings: HostSettings): Promise<RunningHost> =>
     maxUploadBytes: settings.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
     maxListEntries: settings.maxListEntries ?? DEFAULT_MAX_LIST_ENTRIES,
     startCandidates: settings.startCandidates ?? [ANDROID_STORAGE],
+    autostart: settings.autostart,
   });
 
   const handle = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
