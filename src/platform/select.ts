@@ -14,7 +14,11 @@ import { browserKeepAwake } from "./keep_awake/browser.ts";
 import { browserRemoteKey } from "./keys/browser.ts";
 import type { Platform } from "./platform.ts";
 import { browserPreferences } from "./preferences/browser.ts";
-import { carryOldPreferences, documentCarryPage } from "./preferences/carry_over.ts";
+import {
+  type CarryOutcome,
+  carryOldPreferences,
+  documentCarryPage,
+} from "./preferences/carry_over.ts";
 import { browserSocketFactory } from "./socket/browser.ts";
 import { refusingOwnHost } from "./socket/own_host.ts";
 import { browserSpeechFactory } from "./speech/browser.ts";
@@ -36,7 +40,8 @@ const onBoardName = (): boolean => globalThis.location?.hostname === BOARD_HOST_
 /** The names the host's provisioning wrote in this load, as its injected script tells. */
 const provisionedNow = (): readonly string[] => {
   const config = (globalThis as Record<string, unknown>)[HOST_CONFIG_GLOBAL];
-  return isHostPageConfig(config) ? (config.provisioned ?? []) : [];
+  const names = isHostPageConfig(config) ? config.provisioned : undefined;
+  return Array.isArray(names) ? names.filter((name) => typeof name === "string") : [];
 };
 
 /**
@@ -48,11 +53,20 @@ const provisionedNow = (): readonly string[] => {
 export const choosePlatform = async (loadTranslations: TranslationLoader): Promise<Platform> => {
   if (isNativePlatform())
     return (await import("./native.ts")).createNativePlatform(loadTranslations);
-  if (onBoardName()) {
-    const page = documentCarryPage(provisionedNow(), systemTimers, systemConsole);
-    if ((await carryOldPreferences(page)) === "leaving") return new Promise<never>(() => {});
-  }
+  if (onBoardName() && (await carryFirst()) === "leaving") return new Promise<never>(() => {});
   return createPlatform(loadTranslations);
+};
+
+/** The carry-over never stops the board: without storage, say, it starts as it would have. */
+const carryFirst = async (): Promise<CarryOutcome> => {
+  try {
+    return await carryOldPreferences(
+      documentCarryPage(provisionedNow(), systemTimers, systemConsole),
+    );
+  } catch (error) {
+    systemConsole.log(`Preferences: nothing carried over: ${String(error)}`);
+    return "start";
+  }
 };
 
 /**
