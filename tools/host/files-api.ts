@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import os from "node:os";
 import path from "node:path";
 import { ROUTES, TOKEN_HEADER, TOKEN_PARAM } from "../../src/platform/files/protocol.ts";
-import { deleteDocument, saveUpload } from "./documents.ts";
+import { copyIntoDocuments, deleteDocument, saveUpload } from "./documents.ts";
 import { asHttpError } from "./fs-errors.ts";
 import { checkFetchSite, sameSecret } from "./guard.ts";
 import { HttpError, sendJson } from "./http.ts";
@@ -147,6 +147,18 @@ export const filesApi =
         settings.allowSlowUpload(request);
         const saved = await saveUpload(
           request,
+          settings.documentsDir,
+          name,
+          settings.maxUploadBytes,
+        );
+        return sendJson(response, 201, { path: saved });
+      }
+      case ROUTES.copy: {
+        requireMethod(request, "POST");
+        const name = query.get("name");
+        if (name === null) throw new HttpError(400, "invalid", 'missing "name"');
+        const saved = await copyIntoDocuments(
+          pathParam(query, "from"),
           settings.documentsDir,
           name,
           settings.maxUploadBytes,
