@@ -28,7 +28,8 @@ describe("the More settings page", () => {
   it("is reached and worked by remote keys alone, storing each choice under its own key", async () => {
     const { page } = await harness.open({ prefs: { ip: "10.1.2.3" } });
     await openSettings(page);
-    await pressUntilFocused(page, "ArrowDown", "settings-more", 20);
+    await pressUntilFocused(page, "ArrowDown", "settings-pick-color");
+    await pressUntilFocused(page, "ArrowRight", "settings-more", 1);
     expect(await page.getByTestId("settings-more").textContent()).toBe("More settings");
     await pressSelect(page);
     const more = page.getByTestId("more-settings-page");

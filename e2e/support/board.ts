@@ -110,6 +110,7 @@ export const startHarness = async ({ dist = distDir } = {}): Promise<Harness> =>
       const consoleLines: string[] = [];
       page.on("console", (message) => consoleLines.push(message.text()));
       await page.goto(withoutFileServices ? host.url : host.newBoardUrl());
+      await appHasTakenOver(page, clock);
       return {
         page,
         context,
@@ -130,6 +131,16 @@ export const startHarness = async ({ dist = distDir } = {}): Promise<Harness> =>
       await browser.close();
     },
   };
+};
+
+/**
+ * Waits until the app's home screen has replaced the one index.html painted from the stored
+ * preferences, so that a test finds each home button once. Under a fake clock that has not
+ * run, a painted screen that never looks like the app's stays: that is left to the test.
+ */
+export const appHasTakenOver = async (page: Page, clock = false) => {
+  await page.locator("#root .home").waitFor();
+  if (!clock) await page.locator("#home-shell").waitFor({ state: "detached" });
 };
 
 /** The index-th connection of a server, once it has sent its first frame. */

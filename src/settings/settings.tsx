@@ -131,7 +131,9 @@ function SettingsForm({
       />
 
       <h3 className="settings-heading">{tr("Background")}</h3>
-      <div>
+      {/* More settings is up here, one Right from Pick Color, so the remote's Down from the
+          media buttons finds only Save, which keeps its own width at the right-hand edge. */}
+      <div className="pick-color-row">
         <button
           ref={pickColorRef}
           type="button"
@@ -141,6 +143,7 @@ function SettingsForm({
         >
           {tr("Pick Color")}
         </button>
+        <MoreSettingsButton />
       </div>
 
       <h3 className="settings-heading select-type">{tr("Select Type")}</h3>
@@ -175,18 +178,14 @@ function SettingsForm({
       )}
 
       <div className="save-row">
-        {/* One column of equal widths, so the remote's Down reaches Save before More settings. */}
-        <div className="end-buttons">
-          <button
-            type="button"
-            className="raised-button settings-button save-button"
-            data-testid="settings-save"
-            onClick={save}
-          >
-            {tr("Save")}
-          </button>
-          <MoreSettingsButton />
-        </div>
+        <button
+          type="button"
+          className="raised-button settings-button save-button"
+          data-testid="settings-save"
+          onClick={save}
+        >
+          {tr("Save")}
+        </button>
       </div>
     </div>
   );
@@ -225,7 +224,7 @@ function MoreSettingsButton() {
   return (
     <button
       type="button"
-      className="raised-button settings-button save-button"
+      className="raised-button settings-button more-button"
       data-testid="settings-more"
       onClick={() => void navigator.push(() => <MoreSettingsPage />)}
     >
