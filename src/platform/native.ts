@@ -57,7 +57,7 @@ export const createNativePlatform = (loadTranslations: TranslationLoader): Platf
     videoPicker: new CapacitorVideoPicker(FilePicker, BoardDevice),
     remoteKey: browserRemoteKey,
     backButton: new CapacitorBackButton(App, console),
-    homeShell: documentHomeShell(console),
+    homeShell: documentHomeShell(),
     preferredLocales: () => navigator.languages ?? [navigator.language],
   };
 };

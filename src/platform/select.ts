@@ -56,7 +56,7 @@ export const createPlatform = (loadTranslations: TranslationLoader): Platform =>
     createVideoPlayer: browserVideoPlayerFactory,
     videoPicker: hostFiles ? hostVideoPicker : browserVideoPicker(),
     remoteKey: browserRemoteKey,
-    homeShell: documentHomeShell(systemConsole),
+    homeShell: documentHomeShell(),
     preferredLocales: () => navigator.languages ?? [navigator.language],
   };
 };
