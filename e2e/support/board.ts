@@ -64,11 +64,14 @@ export interface OpenBoard {
 }
 
 /** `dist`: the built page to serve, by default this checkout's (the benchmark may name another). */
-export const startHarness = async ({ dist = distDir } = {}): Promise<Harness> => {
+export const startHarness = async ({
+  dist = distDir,
+  showScrollbars = false,
+} = {}): Promise<Harness> => {
   if (!existsSync(path.join(dist, "index.html"))) {
     throw new Error("dist/ is missing: run `npm run build` before the browser tests");
   }
-  const browser = await launchChromium();
+  const browser = await launchChromium({ showScrollbars });
   const cleanups: (() => Promise<unknown>)[] = [];
   return {
     browser,

@@ -20,10 +20,12 @@ export const findChromium = (): string => {
   throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
 };
 
-export const launchChromium = (): Promise<Browser> =>
+/** `showScrollbars`: draw them as a desktop browser does; headless Chromium hides them. */
+export const launchChromium = ({ showScrollbars = false } = {}): Promise<Browser> =>
   chromium.launch({
     executablePath: findChromium(),
     headless: true,
+    ...(showScrollbars ? { ignoreDefaultArgs: ["--hide-scrollbars"] } : {}),
     args: [
       "--autoplay-policy=no-user-gesture-required",
       "--disable-background-networking",
