@@ -52,17 +52,21 @@ describe("the built app in an Android WebView as old as the floor", () => {
          o.path === "/storage/emulated/0/"
            ? { type: "directory" }
            : { rejectWith: { message: "does not exist", code: "OS-PLUG-FILE-0008" } },
-       "Filesystem.readdir": (o) => ({
-         files: o.path === "/storage/emulated/0/Movies"
-           ? [{ name: "notes.txt", type: "file" }, { name: "menu.mp4", type: "file" }]
-           : [{ name: "Movies", type: "directory" }],
-       }),`,
+       "Filesystem.readdir": (o) =>
+         o.path === "/storage/emulated/0/Movies"
+           ? { files: [{ name: "notes.txt", type: "file" }, { name: "menu.mp4", type: "file" }] }
+           : o.path.replace(/[/]+$/, "") === "/storage/emulated/0"
+             ? { files: [{ name: "Movies", type: "directory" }] }
+             : { rejectWith: { message: "does not exist", code: "OS-PLUG-FILE-0008" } },`,
     );
     await page.getByTestId("home-settings").click();
     await page.getByTestId("settings-type-video").click();
     await page.getByTestId("settings-choose-video").click();
     const browserDialog = page.getByTestId("video-browser");
-    await browserDialog.getByText("Movies").click();
+    // It opens in the user's own video folder of shared storage.
+    await expect
+      .poll(() => browserDialog.getByTestId("folder-browser-path").textContent())
+      .toBe("/storage/emulated/0/Movies");
     await expect
       .poll(() => browserDialog.getByTestId("folder-browser-file").allTextContents())
       .toEqual(["menu.mp4"]);
