@@ -1,5 +1,4 @@
 import type { CapacitorConfig } from "@capacitor/cli";
-import { WEBVIEW_CHROMIUM } from "./tools/build/webview_target.ts";
 
 const config: CapacitorConfig = {
   appId: "app.pickvane.board",
@@ -8,11 +7,14 @@ const config: CapacitorConfig = {
   server: {
     // An https page may not open ws:// to the counter's server on the local network.
     androidScheme: "http",
-    // Shown instead of the board when the system WebView is older than the bundle's target.
+    // Shown instead of the board when the system WebView is older than the bundle's target
+    // (MainActivity.java judges that), or when the page cannot be loaded.
     errorPath: "webview-too-old.html",
   },
   android: {
-    minWebViewVersion: WEBVIEW_CHROMIUM,
+    // Capacitor's lowest: its own check reads the wrong package on Android 7 and throws on a
+    // WebView being updated, so the app judges the engine by its user agent instead.
+    minWebViewVersion: 55,
   },
 };
 

@@ -1,4 +1,4 @@
-import type { Browser } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { emitNative, nativeLog, openAppInWebView } from "./native/app_webview.ts";
 import { launchChromium } from "./support/chromium.ts";
@@ -40,12 +40,24 @@ describe("the built app in an Android WebView as old as the floor", () => {
     await page.close();
   });
 
-  it("on a TV, chooses a video in the folder browser and has the device copy it", async () => {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-    await openAppInWebView(
-      page,
-      { ip: '"127.0.0.1"', UUID: '"screen-1"' },
-      `"BoardDevice.isTelevision": () => ({ television: true }),
+  it.each([
+    ["on a TV", `"BoardDevice.isTelevision": () => ({ television: true }),`, 0],
+    [
+      "on a box that calls itself a tablet but has no picker",
+      `"BoardDevice.isTelevision": () => ({ television: false }),
+       "FilePicker.pickVideos": () => ({ rejectWith: {
+         message: "No Activity found to handle Intent { act=android.intent.action.OPEN_DOCUMENT typ=video/* }",
+       } }),`,
+      1,
+    ],
+  ] as const)(
+    "%s, chooses a video in the folder browser and has the device copy it",
+    async (_where, device, pickerTries) => {
+      const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+      await openAppInWebView(
+        page,
+        { ip: '"127.0.0.1"', UUID: '"screen-1"' },
+        `${device}
        "BoardDevice.requestMediaAccess": () => ({ media: "granted" }),
        "Filesystem.getUri": () => ({ uri: "file:///data/user/0/app.pickvane.board/files" }),
        "Filesystem.stat": (o) =>
@@ -58,29 +70,162 @@ describe("the built app in an Android WebView as old as the floor", () => {
            : o.path.replace(/[/]+$/, "") === "/storage/emulated/0"
              ? { files: [{ name: "Movies", type: "directory" }] }
              : { rejectWith: { message: "does not exist", code: "OS-PLUG-FILE-0008" } },`,
+      );
+      await page.getByTestId("home-settings").click();
+      await page.getByTestId("settings-type-video").click();
+      await page.getByTestId("settings-choose-video").click();
+      const browserDialog = page.getByTestId("video-browser");
+      // It opens in the user's own video folder of shared storage.
+      await expect
+        .poll(() => browserDialog.getByTestId("folder-browser-path").textContent())
+        .toBe("/storage/emulated/0/Movies");
+      await expect
+        .poll(() => browserDialog.getByTestId("folder-browser-file").allTextContents())
+        .toEqual(["menu.mp4"]);
+      await browserDialog.getByText("menu.mp4").click();
+
+      await expect.poll(async () => (await nativeLog(page)).calls).toContain("Filesystem.copy");
+      const { requests, calls, refused } = await nativeLog(page);
+      const copy = requests.find((request) => request.name === "Filesystem.copy");
+      expect(copy?.options).toEqual({
+        from: "/storage/emulated/0/Movies/menu.mp4",
+        to: expect.stringMatching(/^\/data\/user\/0\/app\.pickvane\.board\/files\/vid\d+\.mp4$/),
+      });
+      expect(calls.filter((call) => call === "FilePicker.pickVideos")).toHaveLength(pickerTries);
+      expect(refused).toEqual([]);
+      await page.close();
+    },
+  );
+  it("asks for media access before looking at shared storage, and says when only selected photos can be seen", async () => {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+    await openAppInWebView(
+      page,
+      { ip: '"127.0.0.1"', UUID: '"screen-1"' },
+      `"BoardDevice.requestMediaAccess": () => ({ media: "limited" }),
+       "Filesystem.getUri": () => ({ uri: "file:///data/user/0/app.pickvane.board/files" }),
+       "Filesystem.stat": () => ({ type: "directory" }),
+       "Filesystem.readdir": (o) =>
+         o.path.replace(/[/]+$/, "") === "/storage/emulated/0"
+           ? { files: [{ name: "DCIM", type: "directory" }, { name: "menu.jpg", type: "file" }] }
+           : { rejectWith: { message: "does not exist", code: "OS-PLUG-FILE-0008" } },`,
     );
     await page.getByTestId("home-settings").click();
-    await page.getByTestId("settings-type-video").click();
-    await page.getByTestId("settings-choose-video").click();
-    const browserDialog = page.getByTestId("video-browser");
-    // It opens in the user's own video folder of shared storage.
-    await expect
-      .poll(() => browserDialog.getByTestId("folder-browser-path").textContent())
-      .toBe("/storage/emulated/0/Movies");
-    await expect
-      .poll(() => browserDialog.getByTestId("folder-browser-file").allTextContents())
-      .toEqual(["menu.mp4"]);
-    await browserDialog.getByText("menu.mp4").click();
-
-    await expect.poll(async () => (await nativeLog(page)).calls).toContain("Filesystem.copy");
-    const { requests, calls, refused } = await nativeLog(page);
-    const copy = requests.find((request) => request.name === "Filesystem.copy");
-    expect(copy?.options).toEqual({
-      from: "/storage/emulated/0/Movies/menu.mp4",
-      to: expect.stringMatching(/^\/data\/user\/0\/app\.pickvane\.board\/files\/vid\d+\.mp4$/),
-    });
-    expect(calls).not.toContain("FilePicker.pickVideos");
+    await page.getByTestId("settings-type-images").click();
+    await page.getByTestId("settings-choose-folder").click();
+    const folders = page.getByTestId("folder-browser");
+    await folders.getByTestId("folder-browser-selected-only").waitFor();
+    expect(await folders.getByTestId("folder-browser-path").textContent()).toBe(
+      "/storage/emulated/0",
+    );
+    const { calls, refused } = await nativeLog(page);
+    const touches = calls.filter((call) =>
+      /^(BoardDevice\.requestMediaAccess|Filesystem\.(stat|readdir))$/.test(call),
+    );
+    expect(touches[0]).toBe("BoardDevice.requestMediaAccess");
+    expect(touches).toEqual(expect.arrayContaining(["Filesystem.stat", "Filesystem.readdir"]));
     expect(refused).toEqual([]);
     await page.close();
+  });
+
+  describe("after the app started the page again because its renderer died", () => {
+    const restarted = (boardWasOpen: boolean) =>
+      `"BoardDevice.takeRestart": () => ({ rendererGone: true, boardWasOpen: ${boardWasOpen} }),`;
+    const shown = async (page: Page) =>
+      (await nativeLog(page)).requests
+        .filter((request) => request.name === "BoardDevice.boardShown")
+        .map((request) => request.options.open);
+
+    it("opens the board again when it was open, once, with a console line", async () => {
+      const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+      const lines: string[] = [];
+      page.on("console", (message) => lines.push(message.text()));
+      // With the count towards opening on as well, which must not open a second board.
+      await openAppInWebView(
+        page,
+        { ip: '"127.0.0.1"', UUID: '"screen-1"', openBoardAtStart: '"true"' },
+        restarted(true),
+      );
+      await page.getByTestId("board-page").waitFor();
+      expect(lines).toContain(
+        "the page's renderer died and the page started again; the board opens again",
+      );
+      await page.waitForTimeout(6_000);
+      expect(await page.getByTestId("board-page").count()).toBe(1);
+      expect(await shown(page)).toEqual([true]);
+      await emitNative(page, "App.backButton", { canGoBack: false });
+      await page.getByTestId("board-page").waitFor({ state: "detached" });
+      await expect.poll(() => shown(page)).toEqual([true, false]);
+      expect((await nativeLog(page)).refused).toEqual([]);
+      await page.close();
+    });
+
+    it("stays at home when the board was not open, with a console line", async () => {
+      const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+      const lines: string[] = [];
+      page.on("console", (message) => lines.push(message.text()));
+      await openAppInWebView(page, { ip: '"127.0.0.1"', UUID: '"screen-1"' }, restarted(false));
+      await expect
+        .poll(() => lines)
+        .toContain("the page's renderer died and the page started again");
+      await page.getByTestId("home-start").click();
+      await page.getByTestId("board-page").waitFor();
+      expect(await shown(page)).toEqual([true]);
+      await page.close();
+    });
+  });
+
+  describe("under Start with the device in More settings", () => {
+    const overlayAnswers = (onScreen: string) => `
+      "BoardDevice.checkOverlayAccess": () => ({ overlay: __native.overlay || "denied" }),
+      "BoardDevice.openOverlaySettings": () => {
+        if (${JSON.stringify(onScreen)} === "hidden")
+          return { rejectWith: { message: "no such screen", code: "UNAVAILABLE" } };
+        __native.overlay = ${JSON.stringify(onScreen)};
+        return { overlay: __native.overlay };
+      },`;
+    const openMore = async (prefs: Record<string, string>, onScreen: string) => {
+      const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+      await openAppInWebView(
+        page,
+        { ip: '"127.0.0.1"', UUID: '"screen-1"', ...prefs },
+        overlayAnswers(onScreen),
+      );
+      await page.getByTestId("home-settings").click();
+      await page.getByTestId("settings-more").click();
+      const more = page.getByTestId("more-settings-page");
+      await more.getByTestId("more-start-with-device").waitFor();
+      return { page, more, line: more.getByTestId("more-overlay-access") };
+    };
+    const opened = async (page: Page) =>
+      (await nativeLog(page)).calls.filter((name) => name === "BoardDevice.openOverlaySettings")
+        .length;
+
+    it("switching it on opens the missing access's screen, then says it is allowed", async () => {
+      const { page, more, line } = await openMore({}, "granted");
+      expect(await line.count()).toBe(0);
+      await more.getByTestId("more-start-with-device").click();
+      await expect.poll(() => line.textContent()).toBe("Display over other apps: allowed");
+      expect(await opened(page)).toBe(1);
+      expect((await nativeLog(page)).refused).toEqual([]);
+      await page.close();
+    });
+
+    it.each([
+      ["denied", "Display over other apps: not allowed, so the app cannot open after a start"],
+      ["hidden", "This device hides that setting; allow it with adb as the README shows"],
+    ])(
+      "when already on, opens nothing by itself; its button does (owner leaves it %s)",
+      async (onScreen, text) => {
+        const { page, more, line } = await openMore({ startWithDevice: '"true"' }, onScreen);
+        await expect
+          .poll(() => line.textContent())
+          .toContain("Display over other apps: not allowed");
+        expect(await opened(page)).toBe(0);
+        await more.getByTestId("more-overlay-open").click();
+        await expect.poll(() => opened(page)).toBe(1);
+        await expect.poll(() => line.textContent()).toContain(text);
+        await page.close();
+      },
+    );
   });
 });

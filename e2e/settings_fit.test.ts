@@ -321,6 +321,7 @@ describe("choosing a video on a desktop by the remote's keys alone", () => {
     await expect.poll(() => focusedName(page)).toBe("Videos");
     await pressSelect(page);
     await expect.poll(() => browser.getByTestId("folder-browser-path").textContent()).toBe(videos);
+    await expect.poll(() => focusedName(page)).toBe("older");
     await page.keyboard.press("End");
     expect(await focusedName(page)).toBe("zz menu.mp4");
     await pressSelect(page);

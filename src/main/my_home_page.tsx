@@ -11,6 +11,7 @@ import { tr } from "../widgets/translate.ts";
 import { useProperty } from "../widgets/use_property.ts";
 import { useHomeShellHandOver } from "./home_shell_hand_over.ts";
 import { OpenBoardCountdown } from "./open_board_countdown.tsx";
+import { useReopenBoard } from "./use_reopen_board.ts";
 
 export const LOADING_PAUSE_MS = 3_000;
 
@@ -74,8 +75,13 @@ export function MyHomePage() {
   }, [platform]);
 
   const openBoard = () => {
-    void navigator.push(() => <Start />, { testId: "board-page" });
+    const { pageRestart } = platform;
+    pageRestart?.boardShown(true);
+    void navigator
+      .push(() => <Start />, { testId: "board-page" })
+      .then(() => pageRestart?.boardShown(false));
   };
+  const reopened = useReopenBoard(platform.pageRestart, platform.blocs.console, openBoard);
 
   const visitSettings = async () => {
     const { Settings } = await loadSettings();
@@ -122,7 +128,7 @@ export function MyHomePage() {
       >
         {settingsCaption}
       </button>
-      <OpenBoardCountdown openBoard={openBoard} held={pressedEarly} />
+      <OpenBoardCountdown openBoard={openBoard} held={pressedEarly || reopened} />
     </main>
   );
 }

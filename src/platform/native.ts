@@ -16,11 +16,12 @@ import { CapacitorKeepAwake } from "./keep_awake/capacitor.ts";
 import { browserRemoteKey } from "./keys/browser.ts";
 import { CapacitorBackButton } from "./keys/capacitor.ts";
 import { BoardDevice } from "./native/board_device.ts";
+import { CapacitorOverlayAccess } from "./overlay_access/capacitor.ts";
+import { CapacitorPageRestart } from "./page_restart/capacitor.ts";
 import type { Platform } from "./platform.ts";
 import { capacitorPreferences } from "./preferences/capacitor.ts";
 import { browserSocketFactory } from "./socket/browser.ts";
-import { CapacitorSpeechEngine } from "./speech/capacitor.ts";
-import { withSpeechWatchdog } from "./speech/watchdog.ts";
+import { capacitorSpeech } from "./speech/capacitor_speech.ts";
 import { CapacitorSystemBars } from "./system_bars/capacitor.ts";
 import { systemTimers } from "./timers/timers.ts";
 import { browserVideoPlayerFactory } from "./video/browser.ts";
@@ -39,11 +40,7 @@ export const createNativePlatform = (loadTranslations: TranslationLoader): Platf
       console,
       timers: systemTimers,
       connect: browserSocketFactory,
-      createSpeech: () =>
-        withSpeechWatchdog(
-          new CapacitorSpeechEngine({ plugin: TextToSpeech, console, timers: systemTimers }),
-          { timers: systemTimers, console },
-        ),
+      createSpeech: () => capacitorSpeech(TextToSpeech, console, systemTimers),
     },
     assets: new CachingAssetBundle(browserAssetReader()),
     // The WebView plays Web Audio as a browser does.
@@ -57,6 +54,8 @@ export const createNativePlatform = (loadTranslations: TranslationLoader): Platf
     videoPicker: new CapacitorVideoPicker(FilePicker, BoardDevice),
     remoteKey: browserRemoteKey,
     backButton: new CapacitorBackButton(App, console),
+    overlayAccess: new CapacitorOverlayAccess(BoardDevice),
+    pageRestart: new CapacitorPageRestart(BoardDevice, console),
     homeShell: documentHomeShell(),
     preferredLocales: () => navigator.languages ?? [navigator.language],
   };

@@ -5,6 +5,8 @@ import type { FileSystem } from "./files/files.ts";
 import type { HomeShell } from "./home_shell/home_shell.ts";
 import type { KeepAwake } from "./keep_awake/keep_awake.ts";
 import type { BackButton, RemoteKeyMapper } from "./keys/keys.ts";
+import type { OverlayAccess } from "./overlay_access/overlay_access.ts";
+import type { PageRestart } from "./page_restart/page_restart.ts";
 import type { SystemBars } from "./system_bars/system_bars.ts";
 import type { VideoPlayerFactory } from "./video/video.ts";
 import type { VideoPicker } from "./video_picker/video_picker.ts";
@@ -22,6 +24,10 @@ export interface Platform {
   remoteKey: RemoteKeyMapper;
   /** A Back that never reaches the page as a key (Android's); absent in a browser. */
   backButton?: BackButton;
+  /** Android's "Display over other apps" access, for "Start with the device"; absent elsewhere. */
+  overlayAccess?: OverlayAccess;
+  /** The Android app's restart of the page after its renderer died; absent elsewhere. */
+  pageRestart?: PageRestart;
   /** The home screen index.html painted before the script ran; absent where there is none. */
   homeShell?: HomeShell;
   /** The device's preferred locale tags, first first (navigator.languages in a browser). */

@@ -19,7 +19,7 @@ import { useFocusRequest } from "./use_focus_request.ts";
 
 export interface FolderBrowserProps {
   start: string;
-  files: Pick<FileSystem, "listDirectory" | "createDirectory">;
+  files: Pick<FileSystem, "listDirectory" | "createDirectory" | "seesSelectedMediaOnly">;
   console: LineConsole;
   /** Closes with the confirmed folder's full path, or with the chosen file's in file mode. */
   close: ClosePage<string>;
@@ -35,6 +35,8 @@ interface Listing {
   entries: FileEntry[] | undefined;
   /** Why the folder shows no entries, when it could not be listed. */
   failed?: "unreadable" | "unavailable";
+  /** Only the pictures and videos the user selected could be seen. */
+  selectedOnly?: boolean;
 }
 
 /** Entries whose names start with "." are the system's own and hidden, as file managers do. */
@@ -61,7 +63,9 @@ export function FolderBrowser({ start, files, console, close, pickFile }: Folder
   useEffect(() => {
     let live = true;
     files.listDirectory(folder).then(
-      (entries) => live && setListing({ folder, entries }),
+      (entries) =>
+        live &&
+        setListing({ folder, entries, selectedOnly: files.seesSelectedMediaOnly?.() ?? false }),
       (error: unknown) => {
         console.reportError(error);
         const failed = error instanceof UnavailableError ? "unavailable" : "unreadable";
@@ -230,6 +234,13 @@ export function FolderBrowser({ start, files, console, close, pickFile }: Folder
               shown.failed === "unavailable"
                 ? "The file services are not available"
                 : "This folder cannot be read",
+            )}
+          </div>
+        )}
+        {shown?.selectedOnly && (
+          <div className="folder-problem" data-testid="folder-browser-selected-only">
+            {tr(
+              "Only the photos and videos you selected are shown: allow all in the app's permissions",
             )}
           </div>
         )}

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { Fragment, useEffect, useState } from "react";
 import { MoreSettingsBloc } from "../blocs/more_settings/more_settings_bloc.ts";
 import { ChangeMoreSetting } from "../blocs/more_settings/more_settings_event.ts";
 import {
@@ -12,6 +12,7 @@ import { usePlatform } from "../widgets/platform_context.tsx";
 import { tr } from "../widgets/translate.ts";
 import { useProperty } from "../widgets/use_property.ts";
 import "./more_settings.css";
+import { OverlayAccessLine } from "./overlay_access_line.tsx";
 
 /** Literal keys, so the check of both tables finds them. */
 const switches = (): readonly { name: SwitchName; testId: string; label: string }[] => [
@@ -46,13 +47,15 @@ export function MoreSettingsPage() {
       {settings && (
         <div className="more-list">
           {switches().map(({ name, testId, label }) => (
-            <Switch
-              key={name}
-              testId={testId}
-              label={label}
-              on={settings[name]}
-              onToggle={() => change(name, !settings[name])}
-            />
+            <Fragment key={name}>
+              <Switch
+                testId={testId}
+                label={label}
+                on={settings[name]}
+                onToggle={() => change(name, !settings[name])}
+              />
+              {name === "startWithDevice" && <OverlayAccessLine on={settings[name]} />}
+            </Fragment>
           ))}
           <Choice
             testId="more-clear-after"

@@ -56,3 +56,38 @@ describe("the choice the boot receiver reads", () => {
     expect(java).toContain('STORE = "CapacitorStorage";');
   });
 });
+
+describe.runIf(run)("the app as the device's home app, in the linked manifest", () => {
+  const dir = mkdtempSync(path.join(tmpdir(), "pickvane-home-"));
+  let tree = "";
+  beforeAll(() => {
+    tree = xmlTree(linkApp(dir), "AndroidManifest.xml");
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  /** The element of `tag` from its line to the next element at its depth or above. */
+  const element = (tag: string): string => {
+    const start = tree.indexOf(`E: ${tag} `);
+    expect(start, tag).toBeGreaterThan(0);
+    const indent = tree.lastIndexOf("\n", start);
+    const depth = start - indent - 1;
+    const next = new RegExp(`\\n {0,${depth}}E: `, "g");
+    next.lastIndex = start;
+    const end = next.exec(tree)?.index ?? tree.length;
+    return tree.slice(start, end);
+  };
+  const categories = (text: string) =>
+    [...text.matchAll(/="android\.intent\.category\.(\w+)"/g)].map((found) => found[1]).sort();
+
+  it("is offered as home by an exported alias of the main activity", () => {
+    const alias = element("activity-alias");
+    expect(alias).toMatch(/A: android:targetActivity\(0x[0-9a-f]+\)="\.MainActivity"/);
+    expect(alias).toMatch(/A: android:exported\(0x[0-9a-f]+\)=\(type 0x12\)0xffffffff/);
+    expect(alias).toMatch(/android\.intent\.action\.MAIN/);
+    expect(categories(alias)).toEqual(["DEFAULT", "HOME"]);
+  });
+
+  it("keeps the main activity's launcher entries, and only those", () => {
+    expect(categories(element("activity"))).toEqual(["LAUNCHER", "LEANBACK_LAUNCHER"]);
+  });
+});

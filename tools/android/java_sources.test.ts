@@ -27,7 +27,7 @@ describe.runIf(javacPresent)("the app's own Java", () => {
       ...readdirSync(APP_JAVA).map((name) => path.join(APP_JAVA, name)),
       path.join(CAPACITOR, "PluginMethod.java"),
       path.join(CAPACITOR, "PermissionState.java"),
-      ...["CapacitorPlugin", "Permission", "PermissionCallback"].map((name) =>
+      ...["ActivityCallback", "CapacitorPlugin", "Permission", "PermissionCallback"].map((name) =>
         path.join(CAPACITOR, "annotation", `${name}.java`),
       ),
     ];

@@ -50,6 +50,7 @@ describe.runIf(run)("the Android app's manifest and resources, linked by aapt2",
         "uses-permission: name='android.permission.WRITE_EXTERNAL_STORAGE' maxSdkVersion='29'",
         "uses-permission: name='android.permission.READ_MEDIA_IMAGES'",
         "uses-permission: name='android.permission.READ_MEDIA_VIDEO'",
+        "uses-permission: name='android.permission.READ_MEDIA_VISUAL_USER_SELECTED'",
       ]),
     );
   });

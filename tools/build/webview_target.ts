@@ -1,7 +1,8 @@
 /**
  * The oldest Android System WebView (Chromium major version) the app's bundle is built for.
  * Many TV boxes never update theirs; 80 is what most boxes still in service ship or update to.
- * The Vite build target, the bundle check and the Android app's WebView floor all read it.
+ * The Vite build target and the bundle check read it; the Android app's own check of the WebView
+ * (WebViewVersion.java) holds the same number, which a test compares.
  */
 export const WEBVIEW_CHROMIUM = 80;
 

@@ -147,6 +147,36 @@ describe("Simulation events", () => {
     }
   });
 
+  it("stops, sending nothing, once a category has no queue number left that a board takes", () => {
+    const pending: (() => void)[] = [];
+    const errors: unknown[] = [];
+    const book = new TicketBook();
+    book.recordQueue("A", 2n ** 63n - 1n);
+    const events: SimulationEvent[] = [];
+    const simulation = new Simulation({
+      book,
+      emit: (event) => events.push(event),
+      onError: (error) => errors.push(error),
+      rateSeconds: 1,
+      // The top of the roll, with nothing in preparation, is a queue ticket.
+      random: () => 0.999,
+      categories: ["A"],
+      timers: {
+        after(_ms, callback) {
+          pending.push(callback);
+          return { cancel() {} };
+        },
+      },
+    });
+    simulation.start();
+    pending.shift()?.();
+    expect(events).toEqual([]);
+    expect(simulation.running).toBe(false);
+    expect(String(errors[0])).toMatch(
+      /no fresh queue number in "A" is left past 9223372036854775807/,
+    );
+  });
+
   it.each([
     ["always 0", () => 0],
     ["always 1 (outside the range)", () => 1],

@@ -65,6 +65,18 @@ describe("TicketBook", () => {
     expect(book.nextQueue("A")).toEqual({ category: "A", number: 41n });
   });
 
+  it("refuses a fresh queue number past what a board takes, in that category only", () => {
+    const book = new TicketBook();
+    book.recordQueue("A", 2n ** 63n - 2n);
+    expect(book.nextQueue("A").number).toBe(2n ** 63n - 1n);
+    expect(() => book.nextQueue("A")).toThrow(
+      'no fresh queue number in "A" is left past 9223372036854775807; type one',
+    );
+    expect(book.nextQueue("B").number).toBe(1n);
+    book.recordQueue("A", 7);
+    expect(book.nextQueue("A").number).toBe(8n);
+  });
+
   it("counts exactly past 2^53, and refuses a fresh number past what a board takes", () => {
     const book = new TicketBook();
     book.prepare(9007199254740991, 9007199254740991);

@@ -103,7 +103,8 @@ export class TicketBook {
 
   /** The next queue number of a category: one more than the last one sent, starting at 1. */
   nextQueue(category: string): BookQueueEntry {
-    return this.recordQueue(category, (this.lastQueueNumber.get(category) ?? 0n) + 1n);
+    const next = (this.lastQueueNumber.get(category) ?? 0n) + 1n;
+    return this.recordQueue(category, fresh(next, `queue number in ${JSON.stringify(category)}`));
   }
 
   recordQueue(category: string, numberInput: WireInteger): BookQueueEntry {

@@ -39,11 +39,16 @@ const keys = [
   "Cancel",
   "Select",
   "This folder cannot be read",
+  "Only the photos and videos you selected are shown: allow all in the app's permissions",
   "More settings",
   "Chime before a call",
   "Quieter video while speaking",
   "Open the board at start",
   "Start with the device",
+  "Display over other apps: allowed",
+  "Display over other apps: not allowed, so the app cannot open after a start",
+  "Allow display over other apps",
+  "This device hides that setting; allow it with adb as the README shows",
   "Hold Back on the board",
   "Show reconnecting",
   "Clear called tickets after",
@@ -73,14 +78,14 @@ describe.each(["en", "ar"])("shipped file %s.json", (code) => {
   });
 });
 
-/** The literal keys that the views hand to tr(), found in the source itself. */
+/** The literal keys that the views hand to tr(), found in the source itself (also over lines). */
 const keysInViews = async (): Promise<Set<string>> => {
   const root = path.join(sourceRoot);
   const found = new Set<string>();
   const files = await readdir(root, { recursive: true });
   for (const file of files.filter((f) => f.endsWith(".tsx"))) {
     const text = await readFile(path.join(root, file), "utf8");
-    for (const match of text.matchAll(/\btr\("((?:[^"\\]|\\.)*)"\)/g))
+    for (const match of text.matchAll(/\btr\(\s*"((?:[^"\\]|\\.)*)",?\s*\)/g))
       found.add(JSON.parse(`"${match[1]}"`));
   }
   return found;

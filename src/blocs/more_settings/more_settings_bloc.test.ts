@@ -1,7 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { DEFAULT_MORE_SETTINGS, type MoreSettings } from "../../models/more_settings.ts";
+import {
+  DEFAULT_MORE_SETTINGS,
+  type MoreSettings,
+  MoreSettingsKey,
+} from "../../models/more_settings.ts";
 import { PreferenceKey } from "../../models/setting.ts";
+import { LocalStoragePreferences, STORAGE_PREFIX } from "../../platform/preferences/browser.ts";
 import { MemoryPreferences } from "../../platform/preferences/memory.ts";
+import { FakeStorage } from "../../testing/fake_storage.ts";
 import { settle } from "../../testing/fake_timers.ts";
 import { RecordingConsole } from "../../testing/recorders.ts";
 import { MoreSettingsBloc } from "./more_settings_bloc.ts";
@@ -13,7 +19,9 @@ const SEVEN_KEYS: readonly string[] = Object.values(PreferenceKey).filter((key) 
 
 describe("readMoreSettings", () => {
   it("reads an empty store as the plain board", () => {
-    expect(readMoreSettings(new MemoryPreferences())).toEqual(DEFAULT_MORE_SETTINGS);
+    const console = new RecordingConsole();
+    expect(readMoreSettings(new MemoryPreferences(), console)).toEqual(DEFAULT_MORE_SETTINGS);
+    expect(console.lines).toEqual([]);
   });
 
   it.each<[string, Record<string, string | string[]>, Partial<MoreSettings>]>([
@@ -30,10 +38,45 @@ describe("readMoreSettings", () => {
     ["a scale not offered", { screenScale: "3" }, {}],
     ["a list where a text belongs", { showReconnecting: ["true"], screenScale: "2" }, { scale: 2 }],
   ])("%s", (_, entries, expected) => {
-    expect(readMoreSettings(new MemoryPreferences(entries))).toEqual({
+    expect(readMoreSettings(new MemoryPreferences(entries), new RecordingConsole())).toEqual({
       ...DEFAULT_MORE_SETTINGS,
       ...expected,
     });
+  });
+});
+
+describe("readMoreSettings with unreadable entries", () => {
+  it("keeps each default and writes one line naming each bad key, whatever is wrong with it", () => {
+    const storage = new FakeStorage();
+    const keys = Object.values(MoreSettingsKey);
+    keys.forEach((key, index) => {
+      // Not JSON, a list where a text belongs, and a value of neither kind, in turn.
+      const bad = ["{not json", '["true"]', "42"][index % 3] as string;
+      storage.setItem(`${STORAGE_PREFIX}${key}`, bad);
+    });
+    const console = new RecordingConsole();
+    expect(readMoreSettings(new LocalStoragePreferences(storage.asStorage()), console)).toEqual(
+      DEFAULT_MORE_SETTINGS,
+    );
+    expect(keys).toHaveLength(8);
+    expect(console.lines).toHaveLength(keys.length);
+    keys.forEach((key, index) => {
+      expect(console.lines[index]).toMatch(
+        new RegExp(`^preference "${key}" is unreadable and reads as absent: `),
+      );
+    });
+  });
+
+  it("reads the sound entries beside a bad one, and the bloc writes its line", async () => {
+    const console = new RecordingConsole();
+    const store = new MemoryPreferences({ chimeBeforeCall: ["true"], holdBackOnBoard: "true" });
+    const bloc = new MoreSettingsBloc({ preferences: async () => store, console });
+    await settle();
+    expect(bloc.settings.value).toEqual({ ...DEFAULT_MORE_SETTINGS, holdBack: true });
+    expect(console.lines).toEqual([
+      'preference "chimeBeforeCall" is unreadable and reads as absent: preference "chimeBeforeCall" is not a text',
+    ]);
+    bloc.dispose();
   });
 });
 
@@ -62,7 +105,7 @@ describe("MoreSettingsBloc", () => {
       clearCalledAfterMinutes: "10",
       screenScale: "1.5",
     });
-    expect(readMoreSettings(store)).toEqual(bloc.settings.value);
+    expect(readMoreSettings(store, new RecordingConsole())).toEqual(bloc.settings.value);
     for (const key of SEVEN_KEYS.filter((k) => k !== "ip"))
       expect(store.entries.has(key)).toBe(false);
   });
@@ -74,7 +117,7 @@ describe("MoreSettingsBloc", () => {
     bloc.eventSink.add(new ChangeMoreSetting("openBoard", false));
     await settle();
     expect(store.getString("openBoardAtStart")).toBe("false");
-    expect(readMoreSettings(store).openBoard).toBe(false);
+    expect(readMoreSettings(store, new RecordingConsole()).openBoard).toBe(false);
   });
 
   it("reports a change that comes before the read, and stores nothing", async () => {

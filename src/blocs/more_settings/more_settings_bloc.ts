@@ -23,7 +23,8 @@ export class MoreSettingsBloc extends BlocBase<MoreSettingsEvent> {
   }
 
   private async read(): Promise<void> {
-    this.settings.sinkValue(readMoreSettings(await this.services.preferences()));
+    const store = await this.services.preferences();
+    this.settings.sinkValue(readMoreSettings(store, this.services.console));
   }
 
   private async change({ key, value }: ChangeMoreSetting): Promise<void> {

@@ -6,22 +6,21 @@ import {
   parseScale,
   parseSwitch,
 } from "../../models/more_settings.ts";
+import type { LineConsole } from "../../platform/console/console.ts";
 import type { Preferences } from "../../platform/preferences/preferences.ts";
+import { readEntry } from "../settings_reader.ts";
 
-/** A key that holds a list instead of a text reads as absent: one bad entry never hides the rest. */
-const textOf = (store: Preferences, key: string): string | undefined => {
-  try {
-    return store.getString(key);
-  } catch {
-    return undefined;
-  }
-};
-
-/** The stored choices; anything absent or unreadable keeps its default. */
-export const readMoreSettings = (store: Preferences): MoreSettings => {
-  const text = (key: keyof MoreSettings) => textOf(store, MoreSettingsKey[key]);
-  const on = (key: keyof MoreSettings) =>
-    text(key) === undefined ? (DEFAULT_MORE_SETTINGS[key] as boolean) : parseSwitch(text(key));
+/**
+ * The stored choices; anything absent or unreadable keeps its default, and an unreadable entry
+ * gets a console line naming its key: one bad entry never hides the rest.
+ */
+export const readMoreSettings = (store: Preferences, console: LineConsole): MoreSettings => {
+  const text = (key: keyof MoreSettings) =>
+    readEntry(console, MoreSettingsKey[key], (name) => store.getString(name));
+  const on = (key: keyof MoreSettings) => {
+    const stored = text(key);
+    return stored === undefined ? (DEFAULT_MORE_SETTINGS[key] as boolean) : parseSwitch(stored);
+  };
   return {
     chime: on("chime"),
     duckVideo: on("duckVideo"),

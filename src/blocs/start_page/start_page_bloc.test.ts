@@ -442,6 +442,67 @@ describe("StartPageBloc over a long run", () => {
   });
 });
 
+describe("StartPageBloc and list elements without a number", () => {
+  const READY_LINE = "1 ready ticket without a number: neither listed nor called";
+  const QUEUE_LINE = "1 queue ticket without a number: neither listed nor called";
+
+  it.each([
+    ["an empty ticket", '{"Type":14,"Data":[{}]}', READY_LINE],
+    [
+      "fields only under __proto__",
+      '{"Type":14,"Data":[{"__proto__":{"id":1,"ticket_number":101}}]}',
+      READY_LINE,
+    ],
+    ["an id alone", '{"Type":14,"Data":[{"id":1}]}', READY_LINE],
+    [
+      "two of them, one spaced",
+      '{"Type":14,"Data":[{}, { "id" : 1 , "ticket_number" : null }]}',
+      "2 ready tickets without a number: neither listed nor called",
+    ],
+    ["an empty queue ticket", '{"Type":16,"Data":[{}]}', QUEUE_LINE],
+    ["a category alone", '{"Type":16,"Data":[{"category":"A"}]}', QUEUE_LINE],
+    [
+      "a queue number under __proto__",
+      '{"Type":16,"Data":[{"__proto__":{"number":5}}]}',
+      QUEUE_LINE,
+    ],
+  ])("lists, shows and speaks nothing for %s, and says so", async (_name, frame, line) => {
+    const { bloc, speech, console, timers, send, numbers } = await start();
+    await send({ Type: 13, Data: [{ id: 1, ticket_number: 101 }] });
+    await send(frame);
+    expect(numbers(bloc.readyTicket)).toEqual([]);
+    expect(bloc.waitingTicket.value).toEqual([]);
+    // Nothing is called, so the ticket stays where it was.
+    expect(numbers(bloc.preparingTicket)).toEqual([101]);
+    expect(speech.spoken).toEqual([]);
+    expect(bloc.showValue.value).toBeUndefined();
+    expect(bloc.newWaiting.value).toBe(false);
+    expect(timers.pending).toBe(1);
+    expect(console.lines.at(-1)).toBe(line);
+  });
+
+  it("calls the last ticket that has a number, and the queue tickets that have one", async () => {
+    const { bloc, speech, console, timers, send, numbers } = await start();
+    await send({ Type: 14, Data: [{ id: 1, ticket_number: 101 }, { id: 2 }] });
+    expect(numbers(bloc.readyTicket)).toEqual([101]);
+    expect(speech.spoken).toEqual(["ticket number 101 is ready"]);
+    expect(bloc.showValue.value).toEqual(["Ticket number", "101", "is ready"]);
+    expect(console.lines).toContain(READY_LINE);
+    await timers.advance(5_000);
+    await send({
+      Type: 16,
+      Data: [{ category: "A", number: 5 }, { category: "B" }, { number: 6 }],
+    });
+    expect(bloc.waitingTicket.value?.map((w) => `${w.category ?? ""}${w.number}`)).toEqual([
+      "6",
+      "A5",
+    ]);
+    expect(speech.spoken.slice(1)).toEqual(["waiting ticket A5", "waiting ticket 6"]);
+    expect(bloc.showValue.value).toEqual(["Queue number", "6", ""]);
+    expect(console.lines).toContain(QUEUE_LINE);
+  });
+});
+
 describe("StartPageBloc with an unreadable stored entry", () => {
   it("reads it as absent: registers with an empty identifier and names the key", async () => {
     const { sockets, console } = await start({

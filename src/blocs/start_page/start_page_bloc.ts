@@ -29,6 +29,7 @@ import {
   prependEach,
   removeIds,
   type TicketId,
+  withNumbers,
 } from "./ticket_lists.ts";
 
 export const PORT = 8776;
@@ -272,7 +273,8 @@ export class StartPageBloc extends BlocBase<MainPageEvent> {
     const ready = this.list(this.readyTicket);
     const preparing = this.list(this.preparingTicket);
     // A ticket voided while this frame waited is cancelled: neither listed nor called.
-    const tickets = voidedMeanwhile ? items.filter((t) => !voidedMeanwhile.has(t.id)) : items;
+    const live = voidedMeanwhile ? items.filter((t) => !voidedMeanwhile.has(t.id)) : items;
+    const tickets = this.numbered("ready ticket", live, (t) => t.ticket_number);
     listReady(ready, tickets);
     if (failure) throw failure.error;
     const current = tickets.at(-1);
@@ -289,16 +291,17 @@ export class StartPageBloc extends BlocBase<MainPageEvent> {
     if (this.newWaiting.value === true) await this.wait(WAITING_SHOW_MS);
     if (this.disposed) return;
     const waiting = this.list(this.waitingTicket);
-    const { items, failure } = convertEach(list, toWaiting);
-    listWaiting(waiting, items);
-    for (const entry of items) {
+    const converted = convertEach(list, toWaiting);
+    const entries = this.numbered("queue ticket", converted.items, (entry) => entry.number);
+    listWaiting(waiting, entries);
+    for (const entry of entries) {
       this.speak(waitingPhrase(this.language(), entry));
       this.showValue.sinkValue(waitingLines(entry));
     }
-    if (failure) throw failure.error;
+    if (converted.failure) throw converted.failure.error;
     this.waitingTicket.sinkValue(waiting);
-    // An empty list has nothing to announce; raising the flag would show a stale number again.
-    if (list.length > 0) this.announce(WAITING_SHOW_MS);
+    // Nothing called has nothing to announce; raising the flag would show a stale number again.
+    if (entries.length > 0) this.announce(WAITING_SHOW_MS);
   }
 
   voidTickets({ items, failure }: Converted<Ticket>): void {
@@ -354,6 +357,18 @@ export class StartPageBloc extends BlocBase<MainPageEvent> {
     } catch (error) {
       this.services.console.reportError(error);
     }
+  }
+
+  /** Leaves out, with a line, the items without a number: calling no number is no call. */
+  private numbered<T>(what: string, items: T[], numberOf: (item: T) => unknown): T[] {
+    const kept = withNumbers(items, numberOf);
+    const left = items.length - kept.length;
+    if (left > 0) {
+      this.services.console.log(
+        `${left} ${what}${left === 1 ? "" : "s"} without a number: neither listed nor called`,
+      );
+    }
+    return kept;
   }
 
   private announce(showMs: number): void {

@@ -18,6 +18,8 @@ class PlainBoard {
   apply(frame: Frame): void {
     if (frame.Type === 16) {
       for (const { category, number } of frame.Data) {
+        // Calling no number is no call.
+        if (number === undefined) continue;
         const entry = new Waiting(category, number);
         const front = this.waiting[0];
         if (!front || front.category !== entry.category || front.number !== entry.number) {
@@ -34,6 +36,7 @@ class PlainBoard {
       const removal: (WireInteger | undefined)[] = [];
       let current: Ticket | undefined;
       for (const ticket of tickets) {
+        if (ticket.ticket_number === undefined) continue;
         current = ticket;
         if (this.ready.length === 0 || this.ready[0]?.ticket_number !== ticket.ticket_number) {
           this.ready.unshift(ticket);

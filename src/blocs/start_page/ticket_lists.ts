@@ -84,6 +84,19 @@ export const idsOf = (tickets: readonly Ticket[]): IdLookup => {
   };
 };
 
+/**
+ * The items that have a number to show and call: one without would list a blank row and call
+ * "ticket number  is ready". The same list when every item has one, as nearly always.
+ */
+export const withNumbers = <T>(items: T[], numberOf: (item: T) => unknown): T[] => {
+  for (let i = 0; i < items.length; i++) {
+    if (numberOf(items[i] as T) === undefined) {
+      return items.filter((item) => numberOf(item) !== undefined);
+    }
+  }
+  return items;
+};
+
 /** A ready ticket is listed unless it repeats the ticket at the front at that moment. */
 export const listReady = (ready: Ticket[], tickets: readonly Ticket[]): void => {
   let front = ready[0];

@@ -1,5 +1,5 @@
 import { Directory, type FileInfo, type FilesystemPlugin } from "@capacitor/filesystem";
-import type { BoardDevicePlugin } from "../native/board_device.ts";
+import type { BoardDevicePlugin, MediaAccess } from "../native/board_device.ts";
 import { pluginErrorOf } from "../native/errors.ts";
 import type { DeviceFile } from "../video_picker/video_picker.ts";
 import {
@@ -46,16 +46,23 @@ const join = (folder: string, name: string): string =>
 const fromFileUri = (uri: string): string =>
   decodeURIComponent(uri.startsWith("file://") ? uri.slice("file://".length) : uri);
 
+/** "limited": what the user selected can be read, which is all a board can show anyway. */
+const readable = (media: MediaAccess): boolean => media === "granted" || media === "limited";
+
 const isDeviceFile = (file: Blob | DeviceFile): file is DeviceFile =>
   typeof (file as DeviceFile).uri === "string";
 
 /**
  * The device's files through Capacitor's file system plugin. Shared storage needs the media
- * permission, which is asked for before a folder is listed. The documents folder is the app's
- * own files folder, which needs none.
+ * permission. It is asked for before anything in shared storage is looked at: without it, on
+ * Android 11 and 12 the plugin asks for a write permission the manifest declares only up to
+ * Android 10, and fails the call. It is asked for only by what the settings screen calls; the
+ * board only checks it, so no system dialog ever covers the unattended board. The documents
+ * folder is the app's own files folder, which needs none.
  */
 export class CapacitorFileSystem implements FileSystem {
   private documents: Promise<string> | undefined;
+  private selectedOnly = false;
 
   constructor(
     private readonly fs: FilesystemPlugin,
@@ -76,20 +83,27 @@ export class CapacitorFileSystem implements FileSystem {
   }
 
   async startDirectory(): Promise<string> {
-    try {
-      const { type } = await this.fs.stat({ path: SHARED_STORAGE });
-      if (type === "directory") return SHARED_STORAGE;
-    } catch {}
+    const media = await this.mediaAccess("ask").catch((): MediaAccess => "denied");
+    if (readable(media)) {
+      try {
+        const { type } = await this.fs.stat({ path: SHARED_STORAGE });
+        if (type === "directory") return SHARED_STORAGE;
+      } catch {}
+    }
     return this.documentsDirectory();
   }
 
   async listDirectory(path: string): Promise<FileEntry[]> {
-    await this.mayRead(path);
+    this.selectedOnly = (await this.mayRead(path, "ask")) === "limited";
     return (await this.readFolder(path)).sort(byName);
   }
 
+  seesSelectedMediaOnly(): boolean {
+    return this.selectedOnly;
+  }
+
   async listRecursive(path: string): Promise<FileEntry[]> {
-    await this.mayRead(path);
+    await this.mayRead(path, "check");
     const result: FileEntry[] = [];
     const walk = async (depth: number, entries: FileEntry[]): Promise<void> => {
       for (const entry of entries.sort(byName)) {
@@ -165,23 +179,36 @@ export class CapacitorFileSystem implements FileSystem {
   }
 
   mediaUrl(path: string): string {
-    return this.convertFileSrc(path);
+    // The WebView's server reads the decoded path, so a "#", "?" or "%" in a name must be encoded.
+    return this.convertFileSrc(path.split("/").map(encodeURIComponent).join("/"));
   }
 
-  /** Shared storage may only be read with the media permission, asked for here when missing. */
-  private async mayRead(path: string): Promise<void> {
+  /** Shared storage may only be read with the media permission; undefined for our own folder. */
+  private async mayRead(path: string, how: "ask" | "check"): Promise<MediaAccess | undefined> {
     const documents = await this.documentsDirectory().catch(() => undefined);
-    if (documents !== undefined && (path === documents || path.startsWith(`${documents}/`))) return;
-    const { media } = await this.device.requestMediaAccess().catch((error: unknown) => {
+    if (documents !== undefined && (path === documents || path.startsWith(`${documents}/`))) {
+      return undefined;
+    }
+    const media = await this.mediaAccess(how).catch((error: unknown) => {
       throw failure(error, path);
     });
-    if (media !== "granted") {
+    if (!readable(media)) {
       throw new FileSystemError(
         "denied",
-        "reading pictures and videos was not allowed: allow it in the app's permissions",
+        how === "ask"
+          ? "reading pictures and videos was not allowed: allow it in the app's permissions"
+          : "reading pictures and videos is not allowed yet: choose the folder in the settings",
         path,
       );
     }
+    return media;
+  }
+
+  private async mediaAccess(how: "ask" | "check"): Promise<MediaAccess> {
+    const { media } = await (how === "ask"
+      ? this.device.requestMediaAccess()
+      : this.device.checkMediaAccess());
+    return media;
   }
 
   private async readFolder(path: string): Promise<FileEntry[]> {

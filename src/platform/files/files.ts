@@ -56,15 +56,25 @@ export interface FileSystem {
   /** The application's documents folder (created if missing). */
   documentsDirectory(): Promise<string>;
 
-  /** Where a folder browser starts: "/storage/emulated/0/" where it exists, else the user's home folder. */
+  /**
+   * Where a folder browser starts: "/storage/emulated/0/" where it exists, else the user's home
+   * folder. May ask for the permission to read the device's storage (before looking at it).
+   */
   startDirectory(): Promise<string>;
 
   /**
    * One level of the folder, sorted by name in code-unit order (so "B" comes before "a"), for a
    * folder browser. A symbolic link is reported as what it points to ("directory" for a link to a
-   * folder, so the browser can enter it), or "other" when it points nowhere.
+   * folder, so the browser can enter it), or "other" when it points nowhere. May ask for the
+   * permission to read the device's storage: it serves the settings screen.
    */
   listDirectory(path: string): Promise<FileEntry[]>;
+
+  /**
+   * Whether the last `listDirectory` of a shared folder could see only the pictures and videos
+   * the user selected (Android 14's "Select photos"), so that the folder may hold more.
+   */
+  seesSelectedMediaOnly?(): boolean;
 
   /**
    * Every entry below `path`, at any depth, never following symbolic links (a link is an "other"
@@ -77,6 +87,8 @@ export interface FileSystem {
    *
    * A subfolder that cannot be read is listed itself but contributes no entries; only a failure
    * to read `path` itself rejects. A tree too large for the service rejects with "too-large".
+   * Never asks for a permission (the board calls it, unattended): without one it rejects with
+   * "denied".
    */
   listRecursive(path: string): Promise<FileEntry[]>;
 

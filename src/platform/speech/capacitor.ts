@@ -9,8 +9,14 @@ import { VoiceSettings } from "./voice_settings.ts";
 /** The tag asked for when the engine cannot list its languages. */
 const FALLBACK_TAGS: Readonly<Record<string, string>> = { en: "en-US", ar: "ar-SA" };
 
-/** How long an engine that is still starting gets before a phrase is tried again. */
+/** How often an engine that is still starting is asked again. */
 export const SPEECH_RETRY_MS = 1500;
+
+/**
+ * How long after the app's start the engine may take to bind. A cold-booted box binds it some
+ * seconds after the app has started; until then every language is "not supported".
+ */
+export const ENGINE_BIND_MS = 20_000;
 
 /** The plugin's message for a language the engine has no voice for. */
 const UNSUPPORTED_LANGUAGE = "This language is not supported.";
@@ -25,12 +31,25 @@ const primaryLanguage = (tag: string): string => tag.split(/[-_]/)[0]?.toLowerCa
 
 /**
  * Speech through Android's text-to-speech engine. Phrases are queued after one another and
- * never waited for. The engine starts some time after the app: a phrase it refuses as not yet
- * available is tried once more a little later rather than lost. The plugin answers a phrase
- * when it has been spoken, which ends its listener; a stop makes the engine forget its phrases
- * without an answer, so those are ended here.
+ * never waited for. The plugin serves calls before Android has bound the engine, and the
+ * unbound engine calls every language "not supported": until the engine has answered (listed
+ * its languages or said a phrase), such a refusal means "still starting" and the phrase is
+ * tried again a little later, for at most `ENGINE_BIND_MS`. Only an engine that failed for
+ * good is "unavailable". The plugin answers a phrase when it has been spoken, which ends its
+ * listener; a stop makes the engine forget its phrases without an answer, so those are ended
+ * here.
  */
 export class CapacitorSpeechEngine extends VoiceSettings implements SpeechEngine {
+  /**
+   * Settles once the engine has answered, has failed for good, or has not answered within
+   * `ENGINE_BIND_MS`; it never rejects.
+   */
+  readonly started: Promise<void>;
+  private starting = true;
+  private answered = false;
+  private failedForGood = false;
+  /** Ends the start's wait early, once a phrase has shown how the engine is. */
+  private wakeStart: (() => void) | undefined;
   private languages: Promise<readonly string[]> | undefined;
   private toldUnavailable = false;
   private readonly toldNoVoice = new Set<string>();
@@ -39,6 +58,7 @@ export class CapacitorSpeechEngine extends VoiceSettings implements SpeechEngine
 
   constructor(private readonly options: CapacitorSpeechOptions) {
     super();
+    this.started = this.awaitStart();
   }
 
   speak(text: string, listener?: UtteranceListener): void {
@@ -51,9 +71,10 @@ export class CapacitorSpeechEngine extends VoiceSettings implements SpeechEngine
       listener,
       retry: undefined,
       started: false,
+      sentWhileStarting: false,
     };
     this.pending.add(phrase);
-    this.attempt(phrase, true);
+    this.attempt(phrase);
   }
 
   stop(): void {
@@ -63,14 +84,49 @@ export class CapacitorSpeechEngine extends VoiceSettings implements SpeechEngine
     });
   }
 
-  private attempt(phrase: Phrase, mayRetry: boolean): void {
-    this.say(phrase, mayRetry).catch((error: unknown) => {
+  /** Asks the engine until it answers, for a bounded time from the app's start. */
+  private async awaitStart(): Promise<void> {
+    for (let waited = 0; ; waited += SPEECH_RETRY_MS) {
+      await this.supportedLanguages();
+      if (this.answered || this.failedForGood) break;
+      // Only a failed engine refuses a stop; our own phrases are not cut off by asking.
+      if (this.pending.size === 0 && (await this.stopRefusedForGood())) break;
+      if (waited >= ENGINE_BIND_MS) {
+        this.options.console.log(
+          `the text-to-speech engine has not started within ${ENGINE_BIND_MS / 1000} s`,
+        );
+        break;
+      }
+      await new Promise<void>((resolve) => {
+        const wait = this.options.timers.after(SPEECH_RETRY_MS, resolve);
+        this.wakeStart = () => {
+          wait.cancel();
+          resolve();
+        };
+      });
+      this.wakeStart = undefined;
+    }
+    this.starting = false;
+  }
+
+  private async stopRefusedForGood(): Promise<boolean> {
+    try {
+      await this.options.plugin.stop();
+      return false;
+    } catch (error) {
+      this.failedForGood = pluginErrorOf(error).code === UNAVAILABLE;
+      return this.failedForGood;
+    }
+  }
+
+  private attempt(phrase: Phrase): void {
+    this.say(phrase).catch((error: unknown) => {
       this.end(phrase);
       this.options.console.reportError(error);
     });
   }
 
-  private async say(phrase: Phrase, mayRetry: boolean): Promise<void> {
+  private async say(phrase: Phrase): Promise<void> {
     const lang = await this.tagFor(phrase.language);
     if (!this.pending.has(phrase)) return;
     // The plugin tells of no start: the phrase is taken to start once it is first handed over.
@@ -82,6 +138,7 @@ export class CapacitorSpeechEngine extends VoiceSettings implements SpeechEngine
         this.options.console.reportError(error);
       }
     }
+    phrase.sentWhileStarting = this.starting && !this.answered;
     // The promise settles once the phrase has been spoken; it is never waited for.
     this.options.plugin
       .speak({
@@ -92,8 +149,12 @@ export class CapacitorSpeechEngine extends VoiceSettings implements SpeechEngine
         queueStrategy: QueueStrategy.Add,
       })
       .then(
-        () => this.end(phrase),
-        (error: unknown) => this.failed(phrase, mayRetry, error),
+        () => {
+          this.answered = true;
+          this.wakeStart?.();
+          this.end(phrase);
+        },
+        (error: unknown) => this.failed(phrase, error),
       );
   }
 
@@ -107,19 +168,22 @@ export class CapacitorSpeechEngine extends VoiceSettings implements SpeechEngine
     }
   }
 
-  private failed(phrase: Phrase, mayRetry: boolean, error: unknown): void {
+  private failed(phrase: Phrase, error: unknown): void {
     if (!this.pending.has(phrase)) return;
     const { code, message } = pluginErrorOf(error);
-    if (code === UNAVAILABLE && mayRetry) {
+    // Refused by an engine that had not bound yet: the same refusal later is believed.
+    if (message === UNSUPPORTED_LANGUAGE && phrase.sentWhileStarting && !this.failedForGood) {
       this.languages = undefined;
       phrase.retry = this.options.timers.after(SPEECH_RETRY_MS, () => {
         phrase.retry = undefined;
-        this.attempt(phrase, false);
+        this.attempt(phrase);
       });
       return;
     }
     this.end(phrase);
     if (code === UNAVAILABLE) {
+      this.failedForGood = true;
+      this.wakeStart?.();
       this.tellUnavailable();
     } else if (message === UNSUPPORTED_LANGUAGE) {
       this.tellNoVoice(phrase.language);
@@ -148,7 +212,9 @@ export class CapacitorSpeechEngine extends VoiceSettings implements SpeechEngine
   private supportedLanguages(): Promise<readonly string[]> {
     this.languages ??= this.options.plugin.getSupportedLanguages().then(
       ({ languages }) => {
-        // An engine still starting lists nothing: ask again next time.
+        // Only a bound engine lists its languages (the unbound one has none to iterate).
+        this.answered = true;
+        // An engine with no voices yet lists nothing: ask again next time.
         if (languages.length === 0) this.languages = undefined;
         return languages;
       },
@@ -186,4 +252,6 @@ interface Phrase {
   retry: TimerHandle | undefined;
   /** Told to the listener already; a retry does not start it again. */
   started: boolean;
+  /** Last handed to an engine that had not answered yet, whose refusal means "starting". */
+  sentWhileStarting: boolean;
 }

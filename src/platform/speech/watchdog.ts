@@ -1,13 +1,28 @@
 import type { LineConsole } from "../console/console.ts";
 import type { TimerHandle, Timers } from "../timers/timers.ts";
-import type { SpeechEngine, UtteranceListener } from "./speech.ts";
+import { NORMAL_RATE, type SpeechEngine, type UtteranceListener } from "./speech.ts";
 
-/** An utterance may take this long, plus a little for each character, before it is given up. */
-export const SPEECH_GRACE_MS = 2_000;
-export const SPEECH_MS_PER_CHARACTER = 150;
+/** A working engine begins an utterance within this of its turn (a first one starts the engine). */
+export const SPEECH_START_MS = 5_000;
 
-export const speechBoundMs = (text: string): number =>
-  SPEECH_GRACE_MS + SPEECH_MS_PER_CHARACTER * [...text].length;
+/**
+ * Once begun, an utterance may take this, plus the allowance below for each character, before it
+ * is given up. Spelled-out numbers are the slowest text a board says: a 64-bit number read by
+ * espeak-ng at the board's rate takes up to about 560 ms a character, and a device set to speak
+ * slower than its default must not be cut off either.
+ */
+export const SPEAKING_GRACE_MS = 3_000;
+/** At the normal rate; a slower rate stretches it in proportion. */
+export const SPEAKING_MS_PER_CHARACTER = 600;
+
+/** Below this the engines speak no slower (the lowest Web Speech rate is a tenth of normal). */
+const SLOWEST_RATE = NORMAL_RATE / 10;
+
+/** How long an utterance that has begun may take, at the rate it was asked for. */
+export const speakingBoundMs = (text: string, rate: number = NORMAL_RATE): number => {
+  const slower = NORMAL_RATE / Math.min(NORMAL_RATE, Math.max(SLOWEST_RATE, rate));
+  return Math.round(SPEAKING_GRACE_MS + SPEAKING_MS_PER_CHARACTER * slower * [...text].length);
+};
 
 export interface SpeechWatchdogOptions {
   timers: Timers;
@@ -15,10 +30,12 @@ export interface SpeechWatchdogOptions {
 }
 
 /**
- * Wraps an engine whose utterances report their end, so that an engine that has gone silent
- * (one utterance that never ends holds every later one back) is noticed: an utterance that has
- * not ended in time is cancelled together with the queue behind it, which resets the engine for
- * the next announcement, and the console says so once until speech works again.
+ * Wraps an engine whose utterances report their start and end, so that an engine that has gone
+ * silent (one utterance that never ends holds every later one back) is noticed, without ever
+ * cutting off a voice that is speaking: an utterance that has not begun within a few seconds of
+ * its turn, or has begun and not ended within the time its text can take, is cancelled together
+ * with the queue behind it, which resets the engine for the next announcement, and the console
+ * says so once until speech works again.
  */
 export const withSpeechWatchdog = (
   engine: SpeechEngine,
@@ -27,7 +44,9 @@ export const withSpeechWatchdog = (
 
 interface Utterance {
   readonly text: string;
+  readonly rate: number;
   readonly listener: UtteranceListener | undefined;
+  started: boolean;
   ended: boolean;
 }
 
@@ -36,6 +55,7 @@ class SpeechWatchdog implements SpeechEngine {
   private queue: Utterance[] = [];
   private timer: TimerHandle | undefined;
   private silent = false;
+  private rate = NORMAL_RATE;
 
   constructor(
     private readonly engine: SpeechEngine,
@@ -51,15 +71,16 @@ class SpeechWatchdog implements SpeechEngine {
   }
 
   setSpeechRate(rate: number): void {
+    if (Number.isFinite(rate)) this.rate = rate;
     this.engine.setSpeechRate(rate);
   }
 
   speak(text: string, listener?: UtteranceListener): void {
-    const utterance: Utterance = { text, listener, ended: false };
+    const utterance: Utterance = { text, rate: this.rate, listener, started: false, ended: false };
     this.queue.push(utterance);
     if (this.queue.length === 1) this.watchFirst();
     this.engine.speak(text, {
-      onStart: () => listener?.onStart?.(),
+      onStart: () => this.onStart(utterance),
       onEnd: () => this.onEnd(utterance),
     });
   }
@@ -67,6 +88,18 @@ class SpeechWatchdog implements SpeechEngine {
   stop(): void {
     this.dropAll();
     this.engine.stop();
+  }
+
+  private onStart(utterance: Utterance): void {
+    if (utterance.ended || utterance.started) return;
+    utterance.started = true;
+    // Its time to speak runs from now.
+    if (this.queue[0] === utterance) this.watchFirst();
+    try {
+      utterance.listener?.onStart?.();
+    } catch (error) {
+      this.options.console.reportError(error);
+    }
   }
 
   private onEnd(utterance: Utterance): void {
@@ -78,17 +111,17 @@ class SpeechWatchdog implements SpeechEngine {
     }
     const first = this.queue[0];
     this.queue = this.queue.filter((waiting) => !waiting.ended);
-    // The next one starts only now, so its time starts now too.
+    // The next one's turn comes only now, so its time starts now too.
     if (this.queue[0] !== first) this.watchFirst();
   }
 
-  /** Times the utterance being spoken. */
+  /** Times the utterance whose turn it is: to begin, or, once begun, to end. */
   private watchFirst(): void {
     this.timer?.cancel();
     this.timer = undefined;
     const first = this.queue[0];
     if (!first) return;
-    const boundMs = speechBoundMs(first.text);
+    const boundMs = first.started ? speakingBoundMs(first.text, first.rate) : SPEECH_START_MS;
     this.timer = this.options.timers.after(boundMs, () => this.giveUp(first, boundMs));
   }
 
@@ -96,8 +129,9 @@ class SpeechWatchdog implements SpeechEngine {
     this.timer = undefined;
     if (!this.silent) {
       this.silent = true;
+      const what = stuck.started ? "finish" : "start";
       this.options.console.log(
-        `speech did not finish ${JSON.stringify(stuck.text)} within ${boundMs / 1000} s: ` +
+        `speech did not ${what} ${JSON.stringify(stuck.text)} within ${boundMs / 1000} s: ` +
           "cancelled, and the next announcement is tried afresh",
       );
     }

@@ -58,7 +58,7 @@ describe("Capacitor file system", () => {
   });
 
   it("lists a tree depth first, each folder sorted, and lists an unreadable folder empty", async () => {
-    fakeFiles({
+    const state = fakeFiles({
       "/m/a/e.jpg": "",
       "/m/a/b.png": "",
       "/m/a/c/d.jpg": "",
@@ -79,6 +79,7 @@ describe("Capacitor file system", () => {
           ],
         });
     });
+    state.media = "granted";
     const listed = await files().listRecursive("/m/a");
     expect(listed.map((entry) => entry.path)).toEqual([
       "/m/a/b.png",
@@ -89,12 +90,67 @@ describe("Capacitor file system", () => {
     ]);
   });
 
-  it("starts the folder browser at shared storage, or in the documents folder without it", async () => {
-    fakeFiles({ "/storage/emulated/0/DCIM": null });
-    expect(await files().startDirectory()).toBe(SHARED_STORAGE);
-    native.reset();
-    fakeFiles();
+  it.each([
+    ["Android 12, allowed at the first visit", 31, "prompt", "granted", SHARED_STORAGE, 1],
+    ["Android 12, refused", 31, "prompt", "denied", FILES_DIR, 1],
+    ["Android 14, allowed before", 34, "granted", "granted", SHARED_STORAGE, 0],
+    ["Android 14, selected photos only", 34, "limited", "limited", SHARED_STORAGE, 0],
+  ] as const)(
+    "starts the folder browser on %s in %s",
+    async (_what, sdk, media, answer, start, dialogs) => {
+      const state = fakeFiles({ "/storage/emulated/0/DCIM": null });
+      Object.assign(state, { sdk, media, mediaOnRequest: answer });
+      expect(await files().startDirectory()).toBe(start);
+      expect(state.dialogs).toBe(dialogs);
+      expect(state.media).toBe(answer);
+    },
+  );
+
+  it("starts the folder browser in the documents folder where there is no shared storage", async () => {
+    const state = fakeFiles();
+    state.media = "granted";
     expect(await files().startDirectory()).toBe(FILES_DIR);
+  });
+
+  it("never asks for a permission when the board lists its picture folder", async () => {
+    const state = fakeFiles({ [`${PICTURES}/a.jpg`]: "" });
+    state.sdk = 31;
+    const fs = files();
+    expect(await codeOf(fs.listRecursive(PICTURES))).toBe("denied");
+    expect(state.dialogs).toBe(0);
+    expect(native.calls).not.toContain("Filesystem.readdir");
+    // Allowed from the settings screen, the board reads it from then on.
+    await fs.listDirectory(PICTURES);
+    expect(state.dialogs).toBe(1);
+    expect((await fs.listRecursive(PICTURES)).map((entry) => entry.name)).toEqual(["a.jpg"]);
+    expect(state.dialogs).toBe(1);
+  });
+
+  it("says when only the selected photos and videos can be seen, and asks no more", async () => {
+    const state = fakeFiles({
+      [`${PICTURES}/a.jpg`]: "",
+      [`${PICTURES}/b.jpg`]: "",
+      [`${PICTURES}/Beach`]: null,
+      [`${FILES_DIR}/vid1.mp4`]: "v",
+    });
+    state.media = "limited";
+    state.selected.add(`${PICTURES}/b.jpg`);
+    const fs = files();
+    expect((await fs.listDirectory(PICTURES)).map((entry) => entry.name)).toEqual([
+      "Beach",
+      "b.jpg",
+    ]);
+    expect(fs.seesSelectedMediaOnly()).toBe(true);
+    expect((await fs.listRecursive(PICTURES)).map((entry) => entry.name)).toEqual([
+      "Beach",
+      "b.jpg",
+    ]);
+    await fs.listDirectory(FILES_DIR);
+    expect(fs.seesSelectedMediaOnly()).toBe(false);
+    state.media = "granted";
+    await fs.listDirectory(PICTURES);
+    expect(fs.seesSelectedMediaOnly()).toBe(false);
+    expect(state.dialogs).toBe(0);
   });
 
   it("makes folders with their parents, accepts one that exists, and refuses a file's name", async () => {
@@ -165,9 +221,18 @@ describe("Capacitor file system", () => {
     expect(state.requests).toBe(0);
   });
 
-  it("shows local media through the WebView's own server", () => {
-    expect(files().mediaUrl(`${PICTURES}/a b.jpg`)).toBe(
-      `http://localhost/_capacitor_file_${PICTURES}/a b.jpg`,
-    );
+  it.each([
+    ["a space", "a b.jpg"],
+    ["a hash", "menu #2.jpg"],
+    ["a question mark", "why?.png"],
+    ["a percent sign", "50% off.jpg"],
+    ["Arabic", "قائمة.jpg"],
+  ])("shows local media through the WebView's own server, with %s in the name", (_what, name) => {
+    const url = new URL(files().mediaUrl(`${PICTURES}/${name}`));
+    expect(url.origin).toBe("http://localhost");
+    expect(url.search).toBe("");
+    expect(url.hash).toBe("");
+    // What Android's Uri.getPath() gives the server to open.
+    expect(decodeURIComponent(url.pathname)).toBe(`/_capacitor_file_${PICTURES}/${name}`);
   });
 });

@@ -38,10 +38,23 @@ describe("Capacitor video picker", () => {
 
   it("passes on any other failure of the picker", async () => {
     fakePicker();
-    native.on("FilePicker", "pickVideos", (call) =>
-      call.reject("No Activity found to handle Intent"),
-    );
-    await expect(picker().pickVideo()).rejects.toThrow("No Activity found");
+    native.on("FilePicker", "pickVideos", (call) => call.reject("pickFiles failed."));
+    const failure = await picker()
+      .pickVideo()
+      .then(
+        () => undefined,
+        (error: unknown) => error,
+      );
+    expect(failure).not.toBeInstanceOf(UnavailableError);
+    expect(String((failure as Error).message)).toBe("pickFiles failed.");
+  });
+
+  it("reports no picker on a box that calls itself a tablet but has none, and does not try again", async () => {
+    fakePicker({ hasPicker: false, next: VIDEO });
+    const tablet = picker();
+    await expect(tablet.pickVideo()).rejects.toBeInstanceOf(UnavailableError);
+    await expect(tablet.pickVideo()).rejects.toBeInstanceOf(UnavailableError);
+    expect(native.calls.filter((call) => call === "FilePicker.pickVideos")).toHaveLength(1);
   });
 
   it("reports no picker on a TV, without opening one", async () => {

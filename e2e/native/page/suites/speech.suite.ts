@@ -2,8 +2,11 @@ import { TextToSpeech } from "@capacitor-community/text-to-speech";
 import { beforeEach, describe, expect, it } from "vitest";
 import {
   CapacitorSpeechEngine,
+  ENGINE_BIND_MS,
   SPEECH_RETRY_MS,
 } from "../../../../src/platform/speech/capacitor.ts";
+import { capacitorSpeech } from "../../../../src/platform/speech/capacitor_speech.ts";
+import { SPEECH_START_MS, speakingBoundMs } from "../../../../src/platform/speech/watchdog.ts";
 import { FakeTimers } from "../../../../src/testing/fake_timers.ts";
 import { RecordingConsole } from "../../../../src/testing/recorders.ts";
 import { native } from "../fake_native.ts";
@@ -15,6 +18,14 @@ describe("Capacitor speech", () => {
   let timers: FakeTimers;
   const engine = () => new CapacitorSpeechEngine({ plugin: TextToSpeech, console, timers });
   const texts = (state: SpeechState) => state.spoken.map((phrase) => phrase.text);
+  /** Moves the clock in retry-sized steps, letting each step's bridge calls come back. */
+  const stepThrough = async (ms: number) => {
+    for (let left = ms; left > 0; left -= SPEECH_RETRY_MS) {
+      await settleBridge();
+      await timers.advance(Math.min(left, SPEECH_RETRY_MS));
+    }
+    await settleBridge();
+  };
 
   beforeEach(() => {
     console = new RecordingConsole();
@@ -97,8 +108,8 @@ describe("Capacitor speech", () => {
     let ends = 0;
     const speech = engine();
     speech.speak("101", { onEnd: () => ends++ });
+    await until(() => native.calls.includes("TextToSpeech.speak"), "the first try");
     await settleBridge();
-    expect(timers.pending).toBe(1);
     speech.stop();
     state.engine = "ready";
     await timers.advance(SPEECH_RETRY_MS);
@@ -113,6 +124,7 @@ describe("Capacitor speech", () => {
     const heard: string[] = [];
     speech.setLanguage("ar");
     speech.speak("101", { onStart: () => heard.push("start"), onEnd: () => heard.push("end") });
+    await until(() => native.calls.includes("TextToSpeech.speak"), "the first try");
     await settleBridge();
     expect(state.spoken).toEqual([]);
     state.engine = "ready";
@@ -123,27 +135,64 @@ describe("Capacitor speech", () => {
     expect(console.lines).toEqual([]);
   });
 
-  it("without an engine, drops the phrases after one retry each and says so once", async () => {
-    const state = fakeSpeech({ engine: "missing" });
-    const speech = engine();
-    speech.speak("101");
+  it("after a cold boot, says the phrases asked for before the engine bound, in order, past the watchdog", async () => {
+    const state = fakeSpeech({ engine: "starting", languages: ["ar-EG", "en-US"] });
+    const speech = capacitorSpeech(TextToSpeech, console, timers);
+    speech.setLanguage("ar");
+    speech.speak("١٠١");
+    speech.setLanguage("en");
     speech.speak("102");
-    await settleBridge();
-    await timers.advance(SPEECH_RETRY_MS);
-    await settleBridge();
-    speech.speak("103");
-    await settleBridge();
-    await timers.advance(SPEECH_RETRY_MS);
-    await settleBridge();
-    speech.stop();
-    await settleBridge();
-    expect(texts(state)).toEqual([]);
-    expect(timers.pending).toBe(0);
-    expect(console.lines).toEqual([
-      "speech is unavailable: the device has no working text-to-speech engine",
+    // Longer than the watchdog gives a phrase to begin and be said, as a slow box takes to bind.
+    await stepThrough(SPEECH_START_MS + speakingBoundMs("١٠١") + SPEECH_RETRY_MS);
+    state.engine = "ready";
+    await stepThrough(2 * SPEECH_RETRY_MS);
+    await until(() => state.spoken.length === 2, "both phrases");
+    expect(state.spoken).toMatchObject([
+      { text: "١٠١", lang: "ar-EG" },
+      { text: "102", lang: "en-US" },
     ]);
-    expect(console.errors).toEqual([]);
+    expect(console.lines).toEqual([]);
   });
+
+  it("gives up on an engine that never binds after a bounded time, and leaves nothing waiting", async () => {
+    const state = fakeSpeech({ engine: "starting" });
+    let ends = 0;
+    const speech = engine();
+    speech.speak("101", { onEnd: () => ends++ });
+    await stepThrough(ENGINE_BIND_MS + 2 * SPEECH_RETRY_MS);
+    expect(ends).toBe(1);
+    expect(timers.pending).toBe(0);
+    expect(texts(state)).toEqual([]);
+    expect(console.lines).toEqual([
+      `the text-to-speech engine has not started within ${ENGINE_BIND_MS / 1000} s`,
+      'no speech voice for "en": install its voice data for the device\'s text-to-speech engine',
+    ]);
+  });
+
+  it.each([
+    ["on its own", () => engine()],
+    ["as the app has it", () => capacitorSpeech(TextToSpeech, console, timers)],
+  ] as const)(
+    "with an engine that failed for good, %s, drops each phrase at once and says so once",
+    async (_how, make) => {
+      const state = fakeSpeech({ engine: "failed" });
+      const speech = make();
+      let ends = 0;
+      speech.speak("101", { onEnd: () => ends++ });
+      speech.speak("102", { onEnd: () => ends++ });
+      await until(() => ends === 2, "both phrases dropped");
+      speech.speak("103", { onEnd: () => ends++ });
+      await until(() => ends === 3, "the next phrase dropped");
+      speech.stop();
+      await settleBridge();
+      expect(texts(state)).toEqual([]);
+      expect(timers.pending).toBe(0);
+      expect(console.lines).toEqual([
+        "speech is unavailable: the device has no working text-to-speech engine",
+      ]);
+      expect(console.errors).toEqual([]);
+    },
+  );
 
   it("without an Arabic voice, says so once and goes on speaking English", async () => {
     const state = fakeSpeech({ languages: ["en-US", "de-DE"] });

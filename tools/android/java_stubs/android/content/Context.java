@@ -14,4 +14,6 @@ public abstract class Context {
     public abstract SharedPreferences getSharedPreferences(String name, int mode);
 
     public abstract void startActivity(Intent intent);
+
+    public abstract String getPackageName();
 }

@@ -1,6 +1,7 @@
 package com.getcapacitor;
 
 import android.content.Context;
+import android.content.Intent;
 
 public class Plugin {
 
@@ -13,4 +14,8 @@ public class Plugin {
     }
 
     protected void requestPermissionForAlias(String alias, PluginCall call, String callbackName) {}
+
+    public void startActivityForResult(PluginCall call, Intent intent, String callbackName) {}
+
+    protected void requestPermissionForAliases(String[] aliases, PluginCall call, String callbackName) {}
 }

@@ -1,0 +1,172 @@
+import { execFile } from "node:child_process";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { promisify } from "node:util";
+import { describe, expect, it } from "vitest";
+import {
+  type AnnouncementLanguage,
+  readyPhrase,
+  waitingPhrase,
+} from "../../blocs/start_page/announcements.ts";
+import { SPEECH_RATE } from "../../blocs/start_page/start_page_bloc.ts";
+import { INT64_MAX, INT64_MIN } from "../../models/json.ts";
+import { Waiting } from "../../models/waiting.ts";
+import { FakeTimers } from "../../testing/fake_timers.ts";
+import { RecordingConsole } from "../../testing/recorders.ts";
+import { toWebSpeechRate } from "./browser.ts";
+import type { SpeechEngine, UtteranceListener } from "./speech.ts";
+import { withSpeechWatchdog } from "./watchdog.ts";
+
+// The calls are measured as a real voice says them: Debian's espeak-ng, the voice behind
+// Chromium's speech on Linux and a common Android engine, at the rate the board asks for.
+
+const run = promisify(execFile);
+
+/**
+ * Chromium on Linux hands the Web Speech rate to speech-dispatcher on a log scale (a third is
+ * -100, three is +100), whose espeak-ng module spreads -100..0..100 over its default 80, 170
+ * and 449 words a minute; both steps drop the fraction.
+ */
+const chromiumOnLinuxWordsPerMinute = (webRate: number): number => {
+  const clamped = Math.min(3, Math.max(0.334, webRate));
+  const dispatcherRate = Math.trunc((100 * Math.log10(clamped)) / Math.log10(3));
+  const span = dispatcherRate < 0 ? 170 - 80 : 449 - 170;
+  return 170 + Math.trunc((span * dispatcherRate) / 100);
+};
+
+/** espeak-ng's Android engine scales its own 175 words a minute by the rate asked for. */
+const androidWordsPerMinute = (webRate: number): number =>
+  Math.trunc((175 * Math.round(webRate * 100)) / 100);
+
+const WEB_RATE = toWebSpeechRate(SPEECH_RATE);
+const RATES = [
+  { engine: "Chromium on Linux", wordsPerMinute: chromiumOnLinuxWordsPerMinute(WEB_RATE) },
+  { engine: "Android", wordsPerMinute: androidWordsPerMinute(WEB_RATE) },
+];
+
+/** The seconds of audio in a WAV: the bytes after its data chunk's header, at its byte rate. */
+const wavSeconds = (wav: Buffer): number => {
+  if (wav.toString("ascii", 0, 4) !== "RIFF" || wav.toString("ascii", 8, 12) !== "WAVE") {
+    throw new Error("espeak-ng wrote no WAV");
+  }
+  let byteRate = 0;
+  for (let at = 12; at + 8 <= wav.length; ) {
+    const id = wav.toString("ascii", at, at + 4);
+    const size = wav.readUInt32LE(at + 4);
+    if (id === "fmt ") byteRate = wav.readUInt32LE(at + 16);
+    if (id === "data") {
+      if (byteRate === 0) throw new Error("WAV data before its format");
+      return (wav.length - (at + 8)) / byteRate;
+    }
+    at += 8 + size;
+  }
+  throw new Error("WAV without data");
+};
+
+let calls = 0;
+
+// To a file: now and then espeak-ng 1.51 prints "Invalid phoneme code" on standard output.
+const spokenSeconds = async (voice: string, wordsPerMinute: number, text: string) => {
+  const folder = await mkdtemp(join(tmpdir(), "pickvane-espeak-"));
+  const file = join(folder, `${calls++}.wav`);
+  try {
+    await run("espeak-ng", ["-v", voice, "-s", String(wordsPerMinute), "-w", file, text]);
+    return wavSeconds(await readFile(file));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).syscall === "spawn espeak-ng") {
+      throw new Error("espeak-ng is not installed: apt-get install espeak-ng");
+    }
+    throw error;
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+  }
+};
+
+/**
+ * The numbers a ticket or queue number may be (any signed 64-bit integer) that take longest to
+ * say: the two ends of the range, and nineteen of one digit, whose every group of three is read
+ * out in full ("seven hundred and seventy-seven", and for Arabic the eights).
+ */
+const LONGEST_NUMBERS: readonly bigint[] = [
+  INT64_MIN,
+  INT64_MAX,
+  ...[1, 2, 3, 4, 5, 6, 7, 8].map((digit) => BigInt(`-${String(digit).repeat(19)}`)),
+];
+
+const callsIn = (language: AnnouncementLanguage): string[] => [
+  ...LONGEST_NUMBERS.flatMap((n) => [
+    readyPhrase(language, n),
+    waitingPhrase(language, new Waiting("A", n)),
+  ]),
+  // The wire puts no limit on a category; a long one of digits is the slowest text per character.
+  waitingPhrase(language, new Waiting("77777777", INT64_MIN)),
+  // Calls that an earlier watchdog cut off mid-number.
+  readyPhrase(language, 4567),
+  readyPhrase(language, 12345),
+  readyPhrase(language, 123456789),
+];
+
+/** An engine that begins and ends each utterance when the test says. */
+class TimedEngine implements SpeechEngine {
+  readonly spoken: (UtteranceListener | undefined)[] = [];
+  stops = 0;
+  setLanguage(): void {}
+  setVolume(): void {}
+  setSpeechRate(): void {}
+  speak(_text: string, listener?: UtteranceListener): void {
+    this.spoken.push(listener);
+  }
+  stop(): void {
+    this.stops += 1;
+  }
+}
+
+/** Whether the watchdog lets a call that takes `seconds` to say run to its end. */
+const letsFinish = async (text: string, seconds: number): Promise<boolean> => {
+  const timers = new FakeTimers();
+  const console = new RecordingConsole();
+  const engine = new TimedEngine();
+  const speech = withSpeechWatchdog(engine, { timers, console });
+  speech.setSpeechRate(SPEECH_RATE);
+  let ended = false;
+  speech.speak(text, { onEnd: () => (ended = true) });
+  // A first utterance may wait a while for the engine to come up.
+  await timers.advance(2_000);
+  engine.spoken[0]?.onStart?.();
+  await timers.advance(Math.ceil(seconds * 1000));
+  const cutOff = ended || engine.stops > 0 || console.lines.length > 0;
+  engine.spoken[0]?.onEnd?.();
+  return !cutOff && ended;
+};
+
+describe("the speech watchdog against espeak-ng at the board's rate", () => {
+  it("takes the board's rate as each engine's words a minute", () => {
+    expect(RATES.map(({ wordsPerMinute }) => wordsPerMinute)).toEqual([152, 140]);
+  });
+
+  it.each<[AnnouncementLanguage, string]>([
+    ["en", "en"],
+    ["ar", "ar"],
+  ])("lets the longest calls in %s finish (voice %s)", async (language, voice) => {
+    const measured = await Promise.all(
+      RATES.flatMap(({ wordsPerMinute }) =>
+        callsIn(language).map(async (text) => ({
+          text,
+          wordsPerMinute,
+          seconds: await spokenSeconds(voice, wordsPerMinute, text),
+        })),
+      ),
+    );
+    const longest = measured.reduce((a, b) => (b.seconds > a.seconds ? b : a));
+    // A 19-digit number takes well over ten seconds in either language; less means no speech.
+    expect(longest.seconds).toBeGreaterThan(10);
+    const cut: string[] = [];
+    for (const { text, wordsPerMinute, seconds } of measured) {
+      if (!(await letsFinish(text, seconds))) {
+        cut.push(`${JSON.stringify(text)} (${seconds.toFixed(2)} s at ${wordsPerMinute} wpm)`);
+      }
+    }
+    expect(cut).toEqual([]);
+  });
+});

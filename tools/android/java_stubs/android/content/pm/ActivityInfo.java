@@ -1,0 +1,7 @@
+package android.content.pm;
+
+/** The real class has packageName from PackageItemInfo. */
+public class ActivityInfo {
+
+    public String packageName;
+}

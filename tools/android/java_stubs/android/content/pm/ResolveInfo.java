@@ -1,0 +1,6 @@
+package android.content.pm;
+
+public class ResolveInfo {
+
+    public ActivityInfo activityInfo;
+}

@@ -1,0 +1,209 @@
+import { type ChildProcess, execFileSync, spawn } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchChromium } from "../../e2e/support/chromium.ts";
+import { WEBVIEW_CHROMIUM } from "../build/webview_target.ts";
+import {
+  JUNIT,
+  javac,
+  junitPresent,
+  onPath,
+  PLAIN_SOURCES,
+  plainSource,
+  ROOT,
+  UNIT_TESTS,
+  unitTestSources,
+} from "./plain_java.ts";
+
+// .ci/run installs the JDK, JUnit and ffmpeg; elsewhere these run where they are present.
+const inCi = process.env.CI !== undefined;
+
+describe.runIf(junitPresent() || inCi)("the app's plain Java, under JUnit", () => {
+  const out = mkdtempSync(path.join(tmpdir(), "pickvane-junit-"));
+  afterAll(() => rmSync(out, { recursive: true, force: true }));
+
+  it("passes its unit tests", () => {
+    javac(out, JUNIT, [...PLAIN_SOURCES, ...unitTestSources()]);
+    const classes = unitTestSources().map(
+      (file) => `app.pickvane.board.${path.basename(file, ".java")}`,
+    );
+    let report: string;
+    try {
+      report = execFileSync(
+        "java",
+        ["-cp", [out, ...JUNIT].join(":"), "org.junit.runner.JUnitCore", ...classes],
+        { encoding: "utf8", stdio: ["ignore", "pipe", "pipe"], timeout: 60_000 },
+      );
+    } catch (error) {
+      const { stdout } = error as { stdout?: string };
+      throw new Error(`JUnit failed (tests in ${UNIT_TESTS}):\n${stdout ?? String(error)}`);
+    }
+    expect(report).toMatch(/^OK \(\d+ tests?\)$/m);
+  });
+
+  it("refuses the WebView below the version the bundle is built for", () => {
+    const java = readFileSync(plainSource("WebViewVersion.java"), "utf8");
+    expect(java).toContain(`static final int FLOOR = ${WEBVIEW_CHROMIUM};`);
+  });
+});
+
+/** Top-level MP4 box names in file order. */
+const topLevelBoxes = (file: Buffer): string[] => {
+  const names: string[] = [];
+  for (let at = 0; at + 8 <= file.length && names.length < 50; ) {
+    const size = file.readUInt32BE(at);
+    names.push(file.toString("latin1", at + 4, at + 8));
+    if (size < 8) break;
+    at += size;
+  }
+  return names;
+};
+
+const DURATION_S = 24;
+
+describe.runIf((junitPresent() && onPath("ffmpeg")) || inCi)(
+  "a video served through the app's range answers, in Chromium",
+  () => {
+    const dir = mkdtempSync(path.join(tmpdir(), "pickvane-range-"));
+    const classes = path.join(dir, "classes");
+    let server: ChildProcess | undefined;
+    let browser: Browser | undefined;
+    let origin = "";
+
+    beforeAll(async () => {
+      // ffmpeg writes the index (moov) after the media data unless told to move it, as phones do.
+      // Noise keeps the file at a few megabytes, more than Chromium reads ahead at the start, so
+      // that its index and the seek are fetched as ranges of their own.
+      execFileSync("ffmpeg", [
+        ...["-v", "error", "-f", "lavfi", "-i", "testsrc2=size=640x360:rate=25"],
+        ...["-vf", "noise=alls=40:allf=t", "-t", String(DURATION_S), "-c:v", "libx264"],
+        ...["-preset", "ultrafast", "-b:v", "3M", "-pix_fmt", "yuv420p", "-g", "25"],
+        path.join(dir, "late_index.mp4"),
+      ]);
+      execFileSync("ffmpeg", [
+        ...["-v", "error", "-i", path.join(dir, "late_index.mp4"), "-c", "copy"],
+        ...["-movflags", "+faststart", path.join(dir, "faststart.mp4")],
+      ]);
+      writeFileSync(path.join(dir, "index.html"), "<video muted></video>");
+      execFileSync("mkdir", ["-p", classes]);
+      javac(
+        classes,
+        [],
+        [
+          plainSource("PartialContent.java"),
+          path.join(ROOT, "tools/android/range_server/RangeFileServer.java"),
+        ],
+      );
+      const started = spawn(
+        "java",
+        ["-cp", classes, "app.pickvane.board.RangeFileServer", dir, "127.0.0.1"],
+        { stdio: ["pipe", "pipe", "inherit"] },
+      );
+      server = started;
+      const port = await new Promise<string>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error("the range server did not start")), 20_000);
+        started.stdout?.on("data", (chunk: Buffer) => {
+          const found = /listening (\d+)/.exec(chunk.toString());
+          if (found?.[1]) {
+            clearTimeout(timer);
+            resolve(found[1]);
+          }
+        });
+        started.on("exit", (code) => reject(new Error(`the range server stopped (${code})`)));
+      });
+      origin = `http://127.0.0.1:${port}`;
+      browser = await launchChromium();
+    }, 60_000);
+
+    afterAll(async () => {
+      await browser?.close();
+      server?.stdin?.end();
+      server?.kill();
+      rmSync(dir, { recursive: true, force: true });
+    });
+
+    it("has files with the index at either end", () => {
+      const late = topLevelBoxes(readFileSync(path.join(dir, "late_index.mp4")));
+      expect(late.indexOf("moov")).toBeGreaterThan(late.indexOf("mdat"));
+      const early = topLevelBoxes(readFileSync(path.join(dir, "faststart.mp4")));
+      expect(early.indexOf("moov")).toBeLessThan(early.indexOf("mdat"));
+    });
+
+    it.each(["late_index.mp4", "faststart.mp4"])(
+      "loads %s, seeks to 20 s and plays on",
+      async (name) => {
+        const page = await (browser as Browser).newPage();
+        await page.goto(`${origin}/index.html`);
+        const seen = await page.evaluate(
+          ({ target, name }) =>
+            new Promise<{ duration: number; at: number } | string>((resolve) => {
+              const video = document.querySelector("video") as HTMLVideoElement;
+              video.src = name;
+              const give = (result: { duration: number; at: number } | string) => {
+                clearTimeout(timer);
+                resolve(result);
+              };
+              const timer = setTimeout(
+                () => give(`stuck at readyState ${video.readyState}, ${video.currentTime} s`),
+                15_000,
+              );
+              video.onerror = () =>
+                give(`media error ${video.error?.code}: ${video.error?.message}`);
+              const seekWhenReady = () => {
+                video.currentTime = target;
+                video.onseeked = () => {
+                  video.ontimeupdate = () => {
+                    if (video.currentTime >= target + 0.5)
+                      give({ duration: video.duration, at: video.currentTime });
+                  };
+                  void video.play().catch((error: unknown) => give(String(error)));
+                };
+              };
+              if (video.readyState >= 1) seekWhenReady();
+              else video.onloadedmetadata = seekWhenReady;
+            }),
+          { target: 20, name },
+        );
+        expect(seen).toEqual({
+          duration: expect.closeTo(DURATION_S, 0) as number,
+          at: expect.any(Number) as number,
+        });
+        await page.close();
+      },
+    );
+
+    it("answers a range past the end with 416 and the file's size", async () => {
+      const size = readFileSync(path.join(dir, "late_index.mp4")).length;
+      const response = await fetch(`${origin}/late_index.mp4`, {
+        headers: { Range: `bytes=${size}-` },
+      });
+      expect(response.status).toBe(416);
+      expect(response.headers.get("content-range")).toBe(`bytes */${size}`);
+      const tail = await fetch(`${origin}/late_index.mp4`, { headers: { Range: "bytes=-8" } });
+      expect(tail.status).toBe(206);
+      expect(tail.headers.get("content-length")).toBe("8");
+      expect(Buffer.from(await tail.arrayBuffer())).toEqual(
+        readFileSync(path.join(dir, "late_index.mp4")).subarray(size - 8),
+      );
+    });
+  },
+);
+
+describe("Capacitor's own WebView check", () => {
+  it("is left at its floor, so that only the app's check can refuse a WebView", async () => {
+    const bridge = readFileSync(
+      path.join(
+        ROOT,
+        "node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/Bridge.java",
+      ),
+      "utf8",
+    );
+    const floor = /MINIMUM_ANDROID_WEBVIEW_VERSION = (\d+);/.exec(bridge)?.[1];
+    const { default: config } = await import("../../capacitor.config.ts");
+    expect(floor).toBeDefined();
+    expect(config.android?.minWebViewVersion).toBe(Number(floor));
+  });
+});
