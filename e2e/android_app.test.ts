@@ -1,22 +1,43 @@
+import { existsSync } from "node:fs";
+import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { OrderServer } from "../tools/demo-server/server.ts";
 import { emitNative, nativeLog, openAppInWebView } from "./native/app_webview.ts";
+import { type AndroidBuild, buildAndroidApp } from "./support/android_build.ts";
+import { registered, startOnFreeAddress } from "./support/board.ts";
 import { launchChromium } from "./support/chromium.ts";
 
 // The built app as the Android WebView runs it: served from http://localhost, with the real
 // native-bridge.js and a fake native side, on an engine without the APIs newer than the floor.
 describe("the built app in an Android WebView as old as the floor", () => {
   let browser: Browser;
+  let app: AndroidBuild;
+  let server: OrderServer;
   beforeAll(async () => {
-    browser = await launchChromium();
+    app = await buildAndroidApp();
+    server = await startOnFreeAddress();
+    // The app's origin is no address at all here, so this engine would hold it to be public and
+    // keep it from the loopback server; an Android WebView as old as the floor has no such check.
+    browser = await launchChromium({ args: ["--disable-features=LocalNetworkAccessChecks"] });
   });
-  afterAll(() => browser.close());
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+    await app?.remove();
+  });
+  const prefs = () => ({ ip: JSON.stringify(server.host), UUID: '"screen-1"' });
 
-  it("starts on the native services, opens the board, and closes it with the hardware Back", async () => {
+  it("is the Android build, which carries no compressed copies for a host to send", () => {
+    expect(existsSync(path.join(app.dir, "index.html"))).toBe(true);
+    expect(existsSync(path.join(app.dir, "index.html.br"))).toBe(false);
+  });
+
+  it("starts on the native services, opens the board, registers over ws:// from the app's origin, and closes it with the hardware Back", async () => {
     const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
-    await openAppInWebView(page, { ip: '"127.0.0.1"', UUID: '"screen-1"' });
+    await openAppInWebView(page, app.dir, prefs());
 
     await page.getByTestId("home-settings").waitFor();
     const atHome = await nativeLog(page);
@@ -30,6 +51,9 @@ describe("the built app in an Android WebView as old as the floor", () => {
     await page.getByTestId("home-start").click();
     await page.getByTestId("board-page").waitFor();
     await expect.poll(async () => (await nativeLog(page)).calls).toContain("SystemBars.hide");
+    // The page's origin comes from capacitor.config: an https one could not open ws:// at all.
+    const channel = await server.waitFor(registered(server, 1), 10_000, "the register frame");
+    expect(channel.frames[0]).toBe('{"Type":12,"Data":{"uuid":"screen-1"}}');
 
     await emitNative(page, "App.backButton", { canGoBack: false });
     await page.getByTestId("board-page").waitFor({ state: "detached" });
@@ -56,7 +80,8 @@ describe("the built app in an Android WebView as old as the floor", () => {
       const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
       await openAppInWebView(
         page,
-        { ip: '"127.0.0.1"', UUID: '"screen-1"' },
+        app.dir,
+        prefs(),
         `${device}
        "BoardDevice.requestMediaAccess": () => ({ media: "granted" }),
        "Filesystem.getUri": () => ({ uri: "file:///data/user/0/app.pickvane.board/files" }),
@@ -100,7 +125,8 @@ describe("the built app in an Android WebView as old as the floor", () => {
     const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
     await openAppInWebView(
       page,
-      { ip: '"127.0.0.1"', UUID: '"screen-1"' },
+      app.dir,
+      prefs(),
       `"BoardDevice.requestMediaAccess": () => ({ media: "limited" }),
        "Filesystem.getUri": () => ({ uri: "file:///data/user/0/app.pickvane.board/files" }),
        "Filesystem.stat": () => ({ type: "directory" }),
@@ -142,7 +168,8 @@ describe("the built app in an Android WebView as old as the floor", () => {
       // With the count towards opening on as well, which must not open a second board.
       await openAppInWebView(
         page,
-        { ip: '"127.0.0.1"', UUID: '"screen-1"', openBoardAtStart: '"true"' },
+        app.dir,
+        { ...prefs(), openBoardAtStart: '"true"' },
         restarted(true),
       );
       await page.getByTestId("board-page").waitFor();
@@ -163,7 +190,7 @@ describe("the built app in an Android WebView as old as the floor", () => {
       const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
       const lines: string[] = [];
       page.on("console", (message) => lines.push(message.text()));
-      await openAppInWebView(page, { ip: '"127.0.0.1"', UUID: '"screen-1"' }, restarted(false));
+      await openAppInWebView(page, app.dir, prefs(), restarted(false));
       await expect
         .poll(() => lines)
         .toContain("the page's renderer died and the page started again");
@@ -183,13 +210,9 @@ describe("the built app in an Android WebView as old as the floor", () => {
         __native.overlay = ${JSON.stringify(onScreen)};
         return { overlay: __native.overlay };
       },`;
-    const openMore = async (prefs: Record<string, string>, onScreen: string) => {
+    const openMore = async (stored: Record<string, string>, onScreen: string) => {
       const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-      await openAppInWebView(
-        page,
-        { ip: '"127.0.0.1"', UUID: '"screen-1"', ...prefs },
-        overlayAnswers(onScreen),
-      );
+      await openAppInWebView(page, app.dir, { ...prefs(), ...stored }, overlayAnswers(onScreen));
       await page.getByTestId("home-settings").click();
       await page.getByTestId("settings-more").click();
       const more = page.getByTestId("more-settings-page");

@@ -104,7 +104,7 @@ describe("the home screen painted before the script runs", () => {
       const opened = await harness.open({ prefs });
       const keys = await storedKeys(opened.page);
       await opened.page.close();
-      const { page, release } = await openHeld(opened.context, opened.host.url);
+      const { page, release } = await openHeld(opened.context, opened.host.boardUrl);
       const shellStart = page.getByTestId("home-start");
       expect(await shellStart.textContent()).toBe(start);
       expect(await page.getByTestId("home-settings").textContent()).toBe(settings);
@@ -127,7 +127,7 @@ describe("the home screen painted before the script runs", () => {
   it("stays Arabic, and gives way only to the Arabic screen, when the Arabic table comes late", async () => {
     const opened = await harness.open({ prefs: { language: "ar" } });
     await opened.page.close();
-    const { page, release } = await openHeld(opened.context, opened.host.url);
+    const { page, release } = await openHeld(opened.context, opened.host.boardUrl);
     // A slow box: the Arabic table's chunk comes well after the one-second grace.
     await page.route(/\/assets\/ar-[^/]+\.js$/, async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 2_500));
@@ -145,10 +145,10 @@ describe("the home screen painted before the script runs", () => {
   it("forgets the face an earlier version kept beside the preferences", async () => {
     const opened = await harness.open({ withoutFileServices: true });
     await opened.page.close();
-    await storeRaw(opened.context, opened.host.url, {
+    await storeRaw(opened.context, opened.host.boardUrl, {
       pickvaneHomeFace: '{"start":"Go","settings":"Set","background":"red"}',
     });
-    const { page, release } = await openHeld(opened.context, opened.host.url);
+    const { page, release } = await openHeld(opened.context, opened.host.boardUrl);
     expect(await page.getByTestId("home-start").textContent()).toBe("Start");
     release();
     await shellGone(page);
@@ -160,7 +160,7 @@ describe("the home screen painted before the script runs", () => {
     ["home-settings", "settings-page"],
   ])("carries out a press on %s made before the script ran", async (button, opens) => {
     const opened = await harness.open();
-    const { page, release } = await openHeld(opened.context, opened.host.url);
+    const { page, release } = await openHeld(opened.context, opened.host.boardUrl);
     await page.getByTestId(button).click();
     release();
     await page.getByTestId(opens).waitFor();
@@ -170,7 +170,7 @@ describe("the home screen painted before the script runs", () => {
     const opened = await harness.open({ prefs: { openBoardAtStart: "true" }, clock: true });
     await opened.page.getByTestId("open-board-countdown").waitFor();
     await opened.page.close();
-    const { page, release } = await openHeld(opened.context, opened.host.url);
+    const { page, release } = await openHeld(opened.context, opened.host.boardUrl);
     await page.getByTestId("home-settings").click();
     release();
     await page.getByTestId("settings-page").waitFor();
@@ -190,9 +190,9 @@ describe("the home screen painted before the script runs", () => {
   ])("paints nothing of its own with %s", async (_, script, stored) => {
     const opened = await harness.open({ withoutFileServices: true });
     await opened.page.close();
-    await storeRaw(opened.context, opened.host.url, stored as Record<string, string>);
+    await storeRaw(opened.context, opened.host.boardUrl, stored as Record<string, string>);
     if (script) await opened.context.addInitScript({ content: script });
-    const { page } = await openHeld(opened.context, opened.host.url);
+    const { page } = await openHeld(opened.context, opened.host.boardUrl);
     expect(await page.locator("#home-shell").count()).toBe(0);
     expect(await page.getByTestId("home-start").count()).toBe(0);
   });

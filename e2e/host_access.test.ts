@@ -1,7 +1,9 @@
 import { copyFile, mkdir, mkdtemp, rm } from "node:fs/promises";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { WebSocketServer } from "ws";
 import { ROUTES } from "../src/platform/files/protocol.ts";
 import { fixture, openSettings } from "./settings_helpers.ts";
 import { type Harness, registered, startHarness } from "./support/board.ts";
@@ -66,5 +68,35 @@ describe("the owner's browser", () => {
     await page.getByTestId("home-start").click();
     await expect.poll(() => served.length, { timeout: 10_000 }).toBeGreaterThan(0);
     expect(served.every((status) => status === 200)).toBe(true);
+  });
+});
+
+describe("a listener on another port of 127.0.0.1, where the board dials its order server", () => {
+  it("never hears the owner's session cookie, and the board's name is where the browser keeps it", async () => {
+    const heard: (string | undefined)[] = [];
+    const listener = new WebSocketServer({ host: "127.0.0.1", port: 0 });
+    listener.on("connection", (socket, request) => {
+      heard.push(request.headers.cookie);
+      socket.close();
+    });
+    await new Promise((resolve) => listener.once("listening", resolve));
+    const { port } = listener.address() as AddressInfo;
+    try {
+      // Any text is a server address: this one dials ws://127.0.0.1:PORT/?:8776.
+      const { page, context, host } = await harness.open({ prefs: { ip: `127.0.0.1:${port}/?` } });
+      await page.getByTestId("home-start").click();
+      await expect.poll(() => heard.length, { timeout: 10_000 }).toBeGreaterThan(0);
+      expect(heard).toEqual(heard.map(() => undefined));
+
+      const cookies = await context.cookies();
+      expect(cookies.map((cookie) => [cookie.name, cookie.domain])).toEqual([
+        [`pickvane-session-${host.port}`, "pickvane.localhost"],
+      ]);
+      expect(new URL(page.url()).host).toBe(host.boardHost);
+      // The page with the token is there for the browser that holds the cookie.
+      expect(await page.evaluate(() => "__PICKVANE_HOST__" in window)).toBe(true);
+    } finally {
+      listener.close();
+    }
   });
 });

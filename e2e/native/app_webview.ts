@@ -1,7 +1,6 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
-import { distDir } from "../support/board.ts";
 import { APP_ORIGIN, nativeInjection } from "./bridge_page.ts";
 
 /** What the fake native side of the whole app saw, read from the page. */
@@ -30,7 +29,7 @@ const OLD_ENGINE = `
  * empty preferences (but for the given ones), a speech engine with English, and success for
  * the display plugins. Listeners are kept so that the test can send events.
  */
-const fakeNative = (prefs: Record<string, string>, extra: string) => `
+export const fakeNative = (prefs: Record<string, string>, extra: string) => `
   window.__native = { calls: [], requests: [], refused: [], listeners: [], prefs: ${JSON.stringify(prefs)} };
   const answers = {
     ${extra}
@@ -76,35 +75,44 @@ const MIME: Record<string, string> = {
   ".png": "image/png",
 };
 
+/** What the WebView answers for a path of the app's origin: a file of the built app, or 404. */
+export const appFile = (
+  dist: string,
+  pathname: string,
+): { status: number; body?: Buffer; contentType?: string } => {
+  const file = path.join(dist, pathname === "/" ? "index.html" : decodeURIComponent(pathname));
+  if (!file.startsWith(dist)) return { status: 404 };
+  try {
+    const contentType = MIME[path.extname(file)] ?? "application/octet-stream";
+    return { status: 200, body: readFileSync(file), contentType };
+  } catch {
+    return { status: 404 };
+  }
+};
+
+/** What the WebView puts into the page before the app's scripts, with the fake native side. */
+export const webViewScripts = (prefs: Record<string, string>, answers: string): string[] => {
+  const [globals = "", bridge = "", headers = ""] = nativeInjection();
+  return [globals, fakeNative(prefs, answers), bridge, headers];
+};
+
 /**
- * Opens the built app as the Android WebView serves it, on an engine stripped to the floor.
- * `answers` adds native answers, as JavaScript object entries such as
+ * Opens the app built in `dist` as the Android WebView serves it, on an engine stripped to the
+ * floor. `answers` adds native answers, as JavaScript object entries such as
  * `"BoardDevice.isTelevision": () => ({ television: true }),`; an answer
  * `{ rejectWith: { message, code } }` rejects the call.
  */
 export const openAppInWebView = async (
   page: Page,
+  dist: string,
   prefs: Record<string, string> = {},
   answers = "",
 ) => {
   await page.addInitScript({ content: OLD_ENGINE });
-  const [globals, bridge, headers] = nativeInjection();
-  for (const content of [globals, fakeNative(prefs, answers), bridge, headers]) {
-    await page.addInitScript({ content: content ?? "" });
-  }
-  await page.route(`${APP_ORIGIN}/**`, (route) => {
-    const { pathname } = new URL(route.request().url());
-    const file = path.join(distDir, pathname === "/" ? "index.html" : decodeURIComponent(pathname));
-    if (!file.startsWith(distDir)) return route.fulfill({ status: 404 });
-    try {
-      return route.fulfill({
-        body: readFileSync(file),
-        contentType: MIME[path.extname(file)] ?? "application/octet-stream",
-      });
-    } catch {
-      return route.fulfill({ status: 404 });
-    }
-  });
+  for (const content of webViewScripts(prefs, answers)) await page.addInitScript({ content });
+  await page.route(`${APP_ORIGIN}/**`, (route) =>
+    route.fulfill(appFile(dist, new URL(route.request().url()).pathname)),
+  );
   await page.goto(`${APP_ORIGIN}/`);
 };
 

@@ -3,6 +3,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { build } from "vite";
+import capacitorConfig from "../../capacitor.config.ts";
 import { launchChromium } from "../support/chromium.ts";
 import { pluginHeaders } from "./plugin_methods.ts";
 
@@ -12,8 +13,10 @@ const NATIVE_BRIDGE = path.join(
   "node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js",
 );
 
-/** The app's origin in the WebView with server.androidScheme "http". */
-export const APP_ORIGIN = "http://localhost";
+/** The app's origin in the WebView, as capacitor.config sets it (else Capacitor's defaults). */
+export const APP_ORIGIN = `${capacitorConfig.server?.androidScheme ?? "https"}://${
+  capacitorConfig.server?.hostname ?? "localhost"
+}`;
 
 /**
  * The in-page suites, with the real @capacitor/core and plugins, built by Vite as the app is

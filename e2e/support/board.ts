@@ -19,7 +19,7 @@ export const distDir = path.join(repoRoot, "dist");
 export const freshServerAddress = () =>
   `127.${1 + randomInt(254)}.${randomInt(256)}.${1 + randomInt(254)}`;
 
-const startOnFreeAddress = async (): Promise<OrderServer> => {
+export const startOnFreeAddress = async (): Promise<OrderServer> => {
   for (let attempt = 1; ; attempt++) {
     try {
       return await startOrderServer({ host: freshServerAddress(), port: 8776 });
@@ -61,6 +61,8 @@ export interface OpenBoard {
   speechCalls(): Promise<unknown[]>;
   /** Console lines the page wrote. */
   consoleLines: string[];
+  /** Lines the host wrote to its terminal. */
+  hostLines: string[];
 }
 
 /** `dist`: the built page to serve, by default this checkout's (the benchmark may name another). */
@@ -73,6 +75,8 @@ export const startHarness = async ({
   }
   const browser = await launchChromium({ showScrollbars });
   const cleanups: (() => Promise<unknown>)[] = [];
+  /** Every console and terminal line of the run, with the token of the host it came from. */
+  const logs: { token: string; lines: string[] }[] = [];
   return {
     browser,
     async open({
@@ -85,11 +89,12 @@ export const startHarness = async ({
     } = {}) {
       const dataDir = await mkdtemp(path.join(tmpdir(), "pickvane-e2e-"));
       if (mediaFolders.length > 0) await saveMediaFolders(dataDir, mediaFolders);
+      const hostLines: string[] = [];
       const host = await startHost({
         distDir: dist,
         dataDir,
         port: 0,
-        log: () => {},
+        log: (line) => hostLines.push(line),
         ...(startCandidates ? { startCandidates } : {}),
       });
       const context = await browser.newContext({ viewport });
@@ -112,6 +117,11 @@ export const startHarness = async ({
       const page = await context.newPage();
       const consoleLines: string[] = [];
       page.on("console", (message) => consoleLines.push(message.text()));
+      page.on("pageerror", (error) => consoleLines.push(`${error.stack ?? error.message}`));
+      logs.push(
+        { token: host.token, lines: consoleLines },
+        { token: host.token, lines: hostLines },
+      );
       await page.goto(withoutFileServices ? host.url : host.newBoardUrl());
       await appHasTakenOver(page, clock);
       return {
@@ -120,6 +130,7 @@ export const startHarness = async ({
         host,
         dataDir,
         consoleLines,
+        hostLines,
         speechCalls: () =>
           page.evaluate(() => (window as unknown as { __speechCalls: unknown[] }).__speechCalls),
       };
@@ -132,6 +143,12 @@ export const startHarness = async ({
     async close() {
       for (const cleanup of cleanups.splice(0).reverse()) await cleanup().catch(() => {});
       await browser.close();
+      // A log may be read by anyone; the token is for the owner's page alone.
+      const leaks = logs.flatMap(({ token, lines }) =>
+        lines.filter((line) => line.includes(token)).map((line) => line.replaceAll(token, "TOKEN")),
+      );
+      if (leaks.length > 0)
+        throw new Error(`the host's token is in ${leaks.length} log lines, first: ${leaks[0]}`);
     },
   };
 };

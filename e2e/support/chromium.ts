@@ -20,8 +20,14 @@ export const findChromium = (): string => {
   throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
 };
 
-/** `showScrollbars`: draw them as a desktop browser does; headless Chromium hides them. */
-export const launchChromium = ({ showScrollbars = false } = {}): Promise<Browser> =>
+/**
+ * `showScrollbars`: draw them as a desktop browser does; headless Chromium hides them.
+ * `args` adds switches for one test file.
+ */
+export const launchChromium = ({
+  showScrollbars = false,
+  args = [] as string[],
+} = {}): Promise<Browser> =>
   chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -33,5 +39,6 @@ export const launchChromium = ({ showScrollbars = false } = {}): Promise<Browser
       "--disable-sync",
       "--no-first-run",
       "--disable-gpu",
+      ...args,
     ],
   });

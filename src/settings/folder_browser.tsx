@@ -195,7 +195,7 @@ export function FolderBrowser({ start, files, console, close, pickFile }: Folder
             onClick={() => goUp(parent)}
           >
             <ArrowUpwardIcon />
-            ..
+            <span>..</span>
           </button>
         )}
         {folders.map((entry) => (
@@ -209,7 +209,7 @@ export function FolderBrowser({ start, files, console, close, pickFile }: Folder
             {pictures.has(entry.path) && (
               <span className="folder-count" data-testid="folder-browser-count">
                 <PhotoIcon />
-                {pictures.get(entry.path)}
+                <span>{pictures.get(entry.path)}</span>
               </span>
             )}
           </EntryButton>

@@ -128,7 +128,7 @@ function MediaButton({
       onClick={onClick}
     >
       {icon}
-      {label}
+      <span>{label}</span>
     </button>
   );
 }

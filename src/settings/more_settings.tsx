@@ -93,7 +93,7 @@ function Switch(props: { testId: string; label: string; on: boolean; onToggle():
         <span className="switch-track">
           <span className="switch-thumb" />
         </span>
-        {props.label}
+        <span>{props.label}</span>
       </button>
     </div>
   );
@@ -129,7 +129,7 @@ function Choice<T extends string | number>(props: {
             onClick={() => props.onSelect(value)}
           >
             <span className="radio-mark" />
-            {props.labelOf(value)}
+            <span>{props.labelOf(value)}</span>
           </button>
         ))}
       </div>

@@ -213,7 +213,7 @@ function TypeButton({
       onClick={() => onSelect(type)}
     >
       <span className="radio-mark" />
-      {label}
+      <span>{label}</span>
     </button>
   );
 }

@@ -1,3 +1,4 @@
+import { withoutToken } from "../platform/files/protocol.ts";
 import { coverCrop } from "./pictures.ts";
 
 /**
@@ -14,7 +15,8 @@ export const decodePicture = async (
   // A platform without a file system gives no address: nothing to fetch.
   if (url === "") throw new Error("this platform cannot show local pictures");
   const response = await fetch(url, { signal: signal ?? null });
-  if (!response.ok) throw new Error(`picture not loaded (${response.status}): ${url}`);
+  if (!response.ok)
+    throw new Error(`picture not loaded (${response.status}): ${withoutToken(url)}`);
   const full = await createImageBitmap(await response.blob());
   try {
     const crop = coverCrop(full.width, full.height, width, height);

@@ -8,6 +8,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { guardCoveredLayers, honoursInert, releaseCoveredFocus } from "./covered_guard.ts";
 
 /** Closes the page it was given to, handing `result` to whoever opened it. */
 export type ClosePage<R> = (result?: R) => void;
@@ -119,6 +120,15 @@ export function NavigatorHost({ home }: { home: ReactNode }) {
       },
     };
   }, []);
+
+  // Where inert is ignored, a page opened from a focused button must take that focus away
+  // before the next key presses the button again.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs after every change of the stack
+  useLayoutEffect(() => {
+    if (!honoursInert()) releaseCoveredFocus(document);
+  }, [stack]);
+
+  useEffect(() => (honoursInert() ? undefined : guardCoveredLayers(document)), []);
 
   // Once the closed page has left the screen and the page beneath is no longer inert, the focus
   // goes back where it was, unless something has taken it meanwhile.

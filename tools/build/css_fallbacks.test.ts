@@ -39,4 +39,18 @@ describe("CSS fallbacks for the old WebViews", () => {
   ])("writes %s", (_what, css, expected) => {
     expect(run(css)).toBe(expected);
   });
+
+  it("warns of a gap whose rule leaves the display to another rule, and of no other gap", () => {
+    const warnings = (css: string) =>
+      postcss([cssFallbacks()])
+        .process(css, { from: "board.css" })
+        .warnings()
+        .map((warning) => `${warning.line}: ${warning.text}`);
+    expect(
+      warnings(".row { display: flex; }\n.choice { flex-direction: column; gap: 4px; }"),
+    ).toEqual(["2: gap without display in the same rule: no fallback for old WebViews"]);
+    expect(warnings(".row { display: flex; gap: 8px; } .g { display: grid; gap: 2px; }")).toEqual(
+      [],
+    );
+  });
 });

@@ -60,12 +60,19 @@ const focusVisibleFallback = (rule: Rule): Rule | undefined => {
   });
 };
 
+/** A gap whose rule does not say `display` may be a flex one that no fallback can cover. */
+const gapWithoutDisplay = (rule: Rule): boolean =>
+  declarationOf(rule, "gap") !== undefined && valueIn(rule, "display") === undefined;
+
 export const cssFallbacks = (): Plugin => ({
   postcssPlugin: "pickvane-old-webview-fallbacks",
-  Once(root) {
+  Once(root, { result }) {
     root.walkRules((rule) => {
       // The rules added here are walked too.
       if (/\.no-(flex-gap|focus-visible)\b/.test(rule.selector)) return;
+      if (gapWithoutDisplay(rule)) {
+        rule.warn(result, "gap without display in the same rule: no fallback for old WebViews");
+      }
       const added = [flexGapFallback(rule), focusVisibleFallback(rule)].filter(
         (fallback): fallback is Rule => fallback !== undefined,
       );

@@ -1,6 +1,7 @@
 import { execFile, execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
-import { chmod, mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
+import { chmod, mkdir, mkdtemp, rm, stat, symlink, writeFile } from "node:fs/promises";
+import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
@@ -30,39 +31,57 @@ beforeAll(async () => {
 afterAll(() => fixture.cleanup());
 
 /**
- * Run in a separate process: fetch the page, take whatever secret it carries, and try the file
- * services with it. Prints the statuses it got.
+ * Run in a separate process: fetch the page (on the board's own name, with a cookie if one is
+ * given), take whatever secret it carries, and try the file services with it and with the token
+ * it is given, if any. Prints the statuses it got.
  */
 const ATTACK = `
-const [port, vault, secretFile] = process.argv.slice(1);
-const base = "http://127.0.0.1:" + port;
+const http = require("node:http");
+const [port, boardHost, vault, secretFile, cookie, given] = process.argv.slice(1);
+const ask = (target, method = "GET", headers = {}) => new Promise((resolve, reject) => {
+  const request = http.request({ host: "127.0.0.1", port, path: target, method, agent: false,
+    headers: { host: boardHost, ...(cookie ? { cookie } : {}), ...headers } }, (answer) => {
+    let text = "";
+    answer.on("data", (chunk) => { text += chunk; });
+    answer.on("end", () => resolve({ status: answer.statusCode, text }));
+  });
+  request.on("error", reject);
+  request.end();
+});
 const main = async () => {
-  const page = await (await fetch(base + "/")).text();
-  const token = /"token":"([^"]+)"/.exec(page)?.[1] ?? "";
+  const page = await ask("/");
+  const found = /"token":"([^"]+)"/.exec(page.text)?.[1] ?? "";
+  const token = found || given || "";
   const headers = { "${TOKEN_HEADER}": token };
   const q = (params) => new URLSearchParams(params).toString();
-  const list = await fetch(base + "${ROUTES.list}?" + q({ path: vault }), { headers });
-  const made = await fetch(base + "${ROUTES.directory}?" + q({ path: vault + "/made" }), {
-    method: "POST",
-    headers,
-  });
-  const read = await fetch(base + "${ROUTES.media}?" + q({ path: secretFile, token }));
-  const body = await read.text();
+  const list = await ask("${ROUTES.list}?" + q({ path: vault }), "GET", headers);
+  const made = await ask("${ROUTES.directory}?" + q({ path: vault + "/made" }), "POST", headers);
+  const read = await ask("${ROUTES.media}?" + q({ path: secretFile, token }));
   console.log(JSON.stringify({
-    tokenFound: token !== "",
+    tokenFound: found !== "",
     list: list.status,
     made: made.status,
     read: read.status,
-    leaked: body.includes("not for you"),
+    leaked: read.text.includes("not for you"),
   }));
 };
 main().catch((error) => { console.error(error); process.exit(1); });
 `;
 
-const attack = async (as: { uid?: number; gid?: number } = {}) => {
+interface Attacker {
+  uid?: number;
+  gid?: number;
+  /** A Cookie header it overheard. */
+  cookie?: string;
+  /** A token it learnt somehow. */
+  token?: string;
+}
+
+const attack = async ({ cookie = "", token = "", ...as }: Attacker = {}) => {
+  const { port, boardHost } = fixture.host;
   const { stdout } = await run(
     process.execPath,
-    ["-e", ATTACK, String(fixture.host.port), vault, secretFile],
+    ["-e", ATTACK, String(port), boardHost, vault, secretFile, cookie, token],
     { ...as, timeout: 10_000 },
   );
   return JSON.parse(stdout) as Record<string, unknown>;
@@ -85,31 +104,67 @@ describe("another local process", () => {
     },
   );
 
+  // The order server's WebSocket, or anything else on loopback, may overhear the cookie.
+  it.skipIf(nobody === undefined || process.platform !== "linux")(
+    "run by another OS user gets nothing with the owner's overheard cookie, nor with the token too (needs root to become nobody)",
+    async () => {
+      expect(await attack({ ...nobody, cookie: fixture.cookie })).toEqual(REFUSED);
+      const withToken = await attack({
+        ...nobody,
+        cookie: fixture.cookie,
+        token: fixture.host.token,
+      });
+      expect(withToken).toEqual({ ...REFUSED, tokenFound: false });
+      expect(existsSync(path.join(vault, "made"))).toBe(false);
+      // The owner's own browser still has it all.
+      const owner = await attack({ cookie: fixture.cookie });
+      await rm(path.join(vault, "made"), { recursive: true, force: true });
+      expect(owner).toMatchObject({ tokenFound: true, list: 200, made: 204 });
+    },
+  );
+
   it("cannot spend a code it does not have, nor reuse a spent one", async () => {
     const url = new URL(fixture.host.newBoardUrl());
-    const guessed = await raw(fixture.host.port, { target: "/?code=AAAA" });
+    const headers = { host: url.host };
+    const guessed = await raw(fixture.host.port, { target: "/?code=AAAA", headers });
     expect(guessed.status).toBe(303);
     expect(guessed.headers["set-cookie"]).toBeUndefined();
-    const first = await raw(fixture.host.port, { target: url.pathname + url.search });
+    const first = await raw(fixture.host.port, { target: url.pathname + url.search, headers });
     expect(first.headers["set-cookie"]).toHaveLength(1);
-    const again = await raw(fixture.host.port, { target: url.pathname + url.search });
+    const again = await raw(fixture.host.port, { target: url.pathname + url.search, headers });
     expect(again.headers["set-cookie"]).toBeUndefined();
   });
 });
 
-/** Run in a separate process: spend a one-time code and say whether a session came of it. */
+/**
+ * Run in a separate process: spend a one-time code, from a given local address and port if
+ * asked, and say whether a session came of it.
+ */
 const SPEND = `
-const [port, target] = process.argv.slice(1);
-fetch("http://127.0.0.1:" + port + target, { redirect: "manual" })
-  .then((answer) => console.log(JSON.stringify({ cookie: answer.headers.has("set-cookie") })))
-  .catch((error) => { console.error(error); process.exit(1); });
+const [port, boardHost, target, localAddress, localPort] = process.argv.slice(1);
+const request = require("node:http").request({
+  host: "127.0.0.1", port, path: target, agent: false, headers: { host: boardHost },
+  ...(localAddress ? { localAddress } : {}),
+  ...(localPort ? { localPort: Number(localPort) } : {}),
+}, (answer) => console.log(JSON.stringify({ cookie: "set-cookie" in answer.headers })));
+request.on("error", (error) => { console.error(error); process.exit(1); });
+request.end();
 `;
 
-const spend = async (target: string, as: { uid?: number; gid?: number } = {}) => {
-  const { stdout } = await run(process.execPath, ["-e", SPEND, String(fixture.host.port), target], {
-    ...as,
-    timeout: 10_000,
-  });
+interface Spender {
+  uid?: number;
+  gid?: number;
+  from?: { address: string; port: number };
+}
+
+const spend = async (target: string, { from, ...as }: Spender = {}) => {
+  const { port, boardHost } = fixture.host;
+  const origin = from ? [from.address, String(from.port)] : [];
+  const { stdout } = await run(
+    process.execPath,
+    ["-e", SPEND, String(port), boardHost, target, ...origin],
+    { ...as, timeout: 10_000 },
+  );
   return JSON.parse(stdout) as { cookie: boolean };
 };
 
@@ -123,6 +178,25 @@ describe("the launched browser's code, which every user can read on its command 
       expect(await spend(target, nobody)).toEqual({ cookie: false });
       expect(await spend(target)).toEqual({ cookie: true });
       expect(await spend(target)).toEqual({ cookie: false });
+    },
+  );
+
+  it.skipIf(nobody === undefined || process.platform !== "linux")(
+    "is refused to another OS user who dials from another 127.x address with the port of the owner's open connection (needs root to become nobody)",
+    async () => {
+      const url = new URL(fixture.host.newBoardUrl({ sameUserOnly: true }));
+      const target = url.pathname + url.search;
+      // The owner's browser holds a keep-alive connection, as Chromium does.
+      const held = net.connect({ port: fixture.host.port, host: "127.0.0.1" });
+      await new Promise((resolve) => held.once("connect", resolve));
+      try {
+        const from = { address: "127.0.0.2", port: held.localPort ?? 0 };
+        for (let attempt = 0; attempt < 4; attempt++)
+          expect(await spend(target, { ...nobody, from })).toEqual({ cookie: false });
+        expect(await spend(target)).toEqual({ cookie: true });
+      } finally {
+        held.destroy();
+      }
     },
   );
 
@@ -235,5 +309,115 @@ describe("the media route, for the owner's own page", () => {
     });
     expect(answer.status).toBe(403);
     expect((await media(path.join(outside, "menu.png"))).status).toBe(403);
+  });
+});
+
+/** Run in a separate process: swap each folder for a link to `target` and back, until killed. */
+const SWAPPER = `
+const fs = require("node:fs");
+const [target, ...folders] = process.argv.slice(1);
+const until = Date.now() + 20000;
+while (Date.now() < until) {
+  for (const folder of folders) {
+    fs.renameSync(folder, folder + ".real");
+    fs.symlinkSync(target, folder);
+    fs.unlinkSync(folder);
+    fs.renameSync(folder + ".real", folder);
+  }
+}
+`;
+
+describe("a recursive listing of a confirmed folder", () => {
+  it("never names a file of a folder swapped in for one of its subfolders during the walk", async () => {
+    const tree = await mkdtemp(path.join(os.tmpdir(), "pickvane-swapped-"));
+    const folders = Array.from({ length: 8 }, (_, index) => path.join(tree, `d${index}`));
+    for (const folder of folders) {
+      await mkdir(folder);
+      await writeFile(path.join(folder, "ok.png"), PNG);
+    }
+    const confirmed = await api(fixture, "POST", `${ROUTES.mediaFolders}?${query({ path: tree })}`);
+    expect(confirmed.status).toBe(204);
+    const swapper = execFile(process.execPath, ["-e", SWAPPER, vault, ...folders]);
+    const names = new Set<string>();
+    let listings = 0;
+    try {
+      // Bounded in count and in time; a leak showed in about 1 of 500 listings before.
+      const deadline = Date.now() + 8000;
+      while (listings < 3000 && Date.now() < deadline) {
+        const answer = await api(
+          fixture,
+          "GET",
+          `${ROUTES.list}?${query({ path: tree, recursive: "1" })}`,
+        );
+        if (answer.status !== 200) continue;
+        listings += 1;
+        for (const entry of (answer.json as { entries: { name: string }[] }).entries)
+          names.add(entry.name);
+      }
+    } finally {
+      swapper.kill();
+      await new Promise((resolve) => swapper.once("exit", resolve));
+      await rm(tree, { recursive: true, force: true });
+    }
+    expect(listings).toBeGreaterThan(20);
+    expect(names.has("ok.png")).toBe(true);
+    expect(names.has(path.basename(secretFile))).toBe(false);
+  });
+});
+
+/** Run in a separate process: try to read a folder and a file straight from disk. */
+const READ_DISK = `
+const fs = require("node:fs");
+const [folder, file] = process.argv.slice(1);
+const tried = (read) => { try { read(); return "read"; } catch (error) { return error.code; } };
+console.log(JSON.stringify({ folder: tried(() => fs.readdirSync(folder)), file: tried(() => fs.readFileSync(file)) }));
+`;
+
+describe("the host's files on disk", () => {
+  const modeOf = async (file: string) => ((await stat(file)).mode & 0o777).toString(8);
+
+  it("are the owner's alone when the host creates them: folders 700, files 600", async () => {
+    const answer = await api(
+      fixture,
+      "PUT",
+      `${ROUTES.upload}?${query({ name: "own.mp4" })}`,
+      "a video",
+    );
+    expect(answer.status).toBe(201);
+    const upload = path.join(fixture.host.documentsDir, "own.mp4");
+    await api(fixture, "POST", `${ROUTES.mediaFolders}?${query({ path: fixture.root })}`);
+    const modes = {
+      data: await modeOf(fixture.dataDir),
+      documents: await modeOf(fixture.host.documentsDir),
+      upload: await modeOf(upload),
+      folders: await modeOf(path.join(fixture.dataDir, "media-folders.json")),
+    };
+    expect(modes).toEqual({ data: "700", documents: "700", upload: "600", folders: "600" });
+    const nobody = os.userInfo().uid === 0 ? uidOf("nobody") : undefined;
+    if (nobody) {
+      const { stdout } = await run(
+        process.execPath,
+        ["-e", READ_DISK, fixture.host.documentsDir, upload],
+        { ...nobody, timeout: 10_000 },
+      );
+      expect(JSON.parse(stdout)).toEqual({ folder: "EACCES", file: "EACCES" });
+    }
+  });
+
+  it("leave a data folder that exists as it is, and say that others may read it", async () => {
+    const dataDir = await mkdtemp(path.join(os.tmpdir(), "pickvane-shared-data-"));
+    await chmod(dataDir, 0o755);
+    const lines: string[] = [];
+    const shared = await startFixtureHost({ dataDir, log: (line) => lines.push(line) });
+    try {
+      expect(await modeOf(dataDir)).toBe("755");
+      expect(await modeOf(shared.host.documentsDir)).toBe("700");
+      expect(lines).toEqual([
+        `Host: other users of this machine may read ${dataDir} (mode 755); chmod 700 it to keep them out`,
+      ]);
+    } finally {
+      await shared.cleanup();
+      await rm(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -82,7 +82,7 @@ describe("precompressed assets", () => {
     expect(page.headers["cache-control"]).toBe("no-cache");
     const owners = await raw(fixture.host.port, {
       target: "/",
-      headers: { cookie: fixture.cookie },
+      headers: { host: fixture.host.boardHost, cookie: fixture.cookie },
     });
     // It carries this run's secret: never stored.
     expect(owners.headers["cache-control"]).toBe("no-store");

@@ -1,3 +1,4 @@
+import { mkdir, stat } from "node:fs/promises";
 import path from "node:path";
 
 /**
@@ -26,3 +27,32 @@ export const documentsDirIn = (dataDir: string): string => path.join(dataDir, "d
 
 export const browserProfileDirIn = (dataDir: string): string =>
   path.join(dataDir, "chromium-profile");
+
+/** The host's folders and files are its user's alone: other users of the machine get nothing. */
+export const PRIVATE_FOLDER_MODE = 0o700;
+export const PRIVATE_FILE_MODE = 0o600;
+
+/** Creates `dir` and any missing parent as private folders; one that exists keeps its mode. */
+export const makePrivateFolder = async (dir: string): Promise<void> => {
+  await mkdir(dir, { recursive: true, mode: PRIVATE_FOLDER_MODE });
+};
+
+/**
+ * A line for each folder that other users may read or enter: the host leaves the mode of a
+ * folder it did not create to its owner, but says so. Nothing on Windows, whose modes mean nothing.
+ */
+export const openFolderLines = async (
+  dirs: readonly string[],
+  platform: NodeJS.Platform = process.platform,
+): Promise<string[]> => {
+  if (platform === "win32") return [];
+  const lines: string[] = [];
+  for (const dir of dirs) {
+    const mode = (await stat(dir).catch(() => undefined))?.mode;
+    if (mode !== undefined && (mode & 0o077) !== 0)
+      lines.push(
+        `Host: other users of this machine may read ${dir} (mode ${(mode & 0o777).toString(8)}); chmod 700 it to keep them out`,
+      );
+  }
+  return lines;
+};

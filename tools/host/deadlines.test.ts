@@ -44,10 +44,12 @@ const drip = (
     socket.write(head);
   });
 
-const head = (port: number, request: string, headers: Record<string, string | number>) =>
-  `${request} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n${Object.entries(headers)
+const head = (port: number, request: string, headers: Record<string, string | number>) => {
+  const { host = `127.0.0.1:${port}`, ...others } = headers;
+  return `${request} HTTP/1.1\r\nHost: ${host}\r\n${Object.entries(others)
     .map(([name, value]) => `${name}: ${value}\r\n`)
     .join("")}\r\n`;
+};
 
 describe("a request whose body nobody wants", () => {
   let fixture: HostFixture;
@@ -94,6 +96,7 @@ describe("the request deadlines", () => {
     const port = fixture.host.port;
     const upload = (name: string, length: number) =>
       head(port, `PUT ${ROUTES.upload}?name=${name}`, {
+        host: fixture.host.boardHost,
         cookie: fixture.cookie,
         [TOKEN_HEADER]: fixture.host.token,
         "Content-Length": length,

@@ -5,6 +5,7 @@ import path from "node:path";
 import { Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import { documentNameProblem } from "../../src/platform/files/names.ts";
+import { makePrivateFolder, PRIVATE_FILE_MODE } from "./data-dir.ts";
 import { asHttpError } from "./fs-errors.ts";
 import { HttpError } from "./http.ts";
 import { mediaTypeOf, SNIFF_BYTES } from "./mime.ts";
@@ -38,9 +39,9 @@ export const saveUpload = async (
   const declared = Number(request.headers["content-length"] ?? 0);
   if (declared > maxBytes) throw tooLarge();
 
-  await mkdir(documentsDir, { recursive: true });
+  await makePrivateFolder(documentsDir);
   const target = path.join(documentsDir, name);
-  const handle = await open(target, "wx").catch((error) => {
+  const handle = await open(target, "wx", PRIVATE_FILE_MODE).catch((error) => {
     throw asHttpError(error, target);
   });
   let received = 0;

@@ -2,20 +2,19 @@ import { mkdir, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import os from "node:os";
 import path from "node:path";
-import { ROUTES, TOKEN_HEADER, TOKEN_PARAM } from "../../src/platform/files/protocol.ts";
+import { ROUTES } from "../../src/platform/files/protocol.ts";
+import { makePrivateFolder } from "./data-dir.ts";
 import { copyIntoDocuments, deleteDocument, saveUpload } from "./documents.ts";
 import { asHttpError } from "./fs-errors.ts";
-import { checkFetchSite, sameSecret } from "./guard.ts";
 import { HttpError, sendJson } from "./http.ts";
 import { isProvisioningReport, type ProvisioningReport } from "./inject.ts";
 import { listOneLevel, listTree } from "./listing.ts";
 import { sendMedia } from "./media.ts";
 import type { MediaFolders } from "./media-folders.ts";
-import type { Sessions } from "./sessions.ts";
+import type { OwnerGate } from "./owner.ts";
 
 export interface FilesApiSettings {
-  token: string;
-  sessions: Sessions;
+  gate: OwnerGate;
   mediaFolders: MediaFolders;
   /** Hears what the page's provisioning script did. */
   onProvisioned: (report: ProvisioningReport) => void;
@@ -70,10 +69,9 @@ const startDirectory = async (candidates: readonly string[]): Promise<string> =>
 };
 
 /**
- * The file services. Every request must come from a browser that opened a one-time board
- * address (its session cookie) and from the page this run served to it (the token in that
- * page). The cookie alone is not enough: browsers send it to every port of 127.0.0.1, the
- * order server's WebSocket included.
+ * The file services. Every request must come from the owner's page (see owner.ts): the
+ * browser that opened a one-time board address, its user, and the token of the page this run
+ * served to it. Neither the cookie nor the token alone is enough.
  */
 export const filesApi =
   (settings: FilesApiSettings) =>
@@ -83,14 +81,7 @@ export const filesApi =
     pathname: string,
     query: URLSearchParams,
   ): Promise<void> => {
-    checkFetchSite(request);
-    // <img> and <video> cannot send headers, so media URLs carry the token in their query.
-    const given =
-      pathname === ROUTES.media ? query.get(TOKEN_PARAM) : request.headers[TOKEN_HEADER];
-    if (!sameSecret(typeof given === "string" ? given : undefined, settings.token))
-      throw new HttpError(403, "denied", "missing or wrong token");
-    if (!settings.sessions.knows(request))
-      throw new HttpError(403, "denied", "this browser did not open a board address of the host");
+    await settings.gate.requireOwner(request, pathname === ROUTES.media ? query : undefined);
 
     switch (pathname) {
       case ROUTES.media:
@@ -112,7 +103,7 @@ export const filesApi =
         return;
       case ROUTES.documents:
         requireMethod(request, "GET");
-        await mkdir(settings.documentsDir, { recursive: true }).catch((error) => {
+        await makePrivateFolder(settings.documentsDir).catch((error) => {
           throw asHttpError(error, settings.documentsDir);
         });
         return sendJson(response, 200, { path: settings.documentsDir });
@@ -127,7 +118,7 @@ export const filesApi =
           throw new HttpError(400, "invalid", '"recursive" must be 0 or 1');
         const entries =
           recursive === "1"
-            ? await listTree(dir, settings.maxListEntries)
+            ? await listTree(dir, settings.maxListEntries, settings.mediaFolders)
             : await listOneLevel(dir);
         return sendJson(response, 200, { entries });
       }

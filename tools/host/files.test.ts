@@ -30,7 +30,14 @@ beforeAll(async () => {
   await symlink(path.join(pics, "nowhere"), path.join(pics, "dangling"));
   // A loop: would never end if links were followed.
   await symlink(pics, path.join(pics, "sub", "deeper", "up"));
+  await confirm(fixture, fixture.root);
 });
+
+/** Confirms a picture folder as the folder browser does: recursive listings need one. */
+const confirm = async (on: HostFixture, folder: string) => {
+  const answer = await api(on, "POST", `${ROUTES.mediaFolders}?${query({ path: folder })}`);
+  if (answer.status !== 204) throw new Error(`cannot confirm ${folder}: ${answer.status}`);
+};
 afterAll(() => fixture.cleanup());
 
 const list = (dir: string, recursive?: string) =>
@@ -103,6 +110,29 @@ describe("listing", () => {
     expect(typeof (answer.json as { error: { message: string } }).error.message).toBe("string");
   });
 
+  it("walks a whole tree only in the documents folder and the confirmed folders", async () => {
+    const other = await startFixtureHost();
+    try {
+      const walk = (dir: string) =>
+        api(other, "GET", `${ROUTES.list}?${query({ path: dir, recursive: "1" })}`);
+      const refused = await walk(pics);
+      expect(refused.status).toBe(403);
+      expect(errorCode(refused)).toBe("denied");
+      // One level stays open to the folder browser, which is where a folder gets confirmed.
+      expect((await api(other, "GET", `${ROUTES.list}?${query({ path: pics })}`)).status).toBe(200);
+      await writeFile(path.join(other.host.documentsDir, "copy.mp4"), "x");
+      const documents = (await walk(other.host.documentsDir)).json as { entries: FileEntry[] };
+      expect(shape(documents.entries, other.host.documentsDir)).toEqual(["copy.mp4:file"]);
+      await confirm(other, path.join(pics, "sub"));
+      expect((await walk(path.join(pics, "sub", "deeper"))).status).toBe(200);
+      // A link into a confirmed folder is judged by where it leads; the folder's parent is not inside.
+      expect((await walk(path.join(pics, "link-to-sub"))).status).toBe(200);
+      expect((await walk(pics)).status).toBe(403);
+    } finally {
+      await other.cleanup();
+    }
+  });
+
   it("refuses a request without any path", async () => {
     const answer = await api(fixture, "GET", ROUTES.list);
     expect(answer.status).toBe(400);
@@ -111,6 +141,7 @@ describe("listing", () => {
   it("refuses a tree larger than its limit instead of building an endless answer", async () => {
     const small = await startFixtureHost({ maxListEntries: 5 });
     try {
+      await confirm(small, pics);
       const answer = await api(
         small,
         "GET",
@@ -262,6 +293,7 @@ describe("copies into the documents folder", () => {
           method: "PUT",
           path: `${ROUTES.upload}?${query({ name: "chunked.mp4" })}`,
           headers: {
+            host: fixture.host.boardHost,
             cookie: fixture.cookie,
             [TOKEN_HEADER]: fixture.host.token,
             "transfer-encoding": "chunked",

@@ -111,7 +111,10 @@ export const raw = (port: number, options: RawRequest): Promise<RawAnswer> =>
 /** Opens a fresh one-time address as a browser would; answers the Cookie header it earned. */
 export const openBoardUrl = async (host: RunningHost): Promise<string> => {
   const url = new URL(host.newBoardUrl());
-  const answer = await raw(host.port, { target: url.pathname + url.search });
+  const answer = await raw(host.port, {
+    target: url.pathname + url.search,
+    headers: { host: url.host },
+  });
   return cookieOf(answer);
 };
 
@@ -119,7 +122,7 @@ export const openBoardUrl = async (host: RunningHost): Promise<string> => {
 export const cookieOf = (answer: RawAnswer): string =>
   (answer.headers["set-cookie"] ?? []).map((cookie) => cookie.split(";")[0]).join("; ");
 
-/** A file-service request carrying the session cookie and the token, as the page sends them. */
+/** A file-service request carrying the session cookie and the token, as the owner's page sends them. */
 export const api = (
   fixture: HostFixture,
   method: string,
@@ -131,8 +134,42 @@ export const api = (
     method,
     target,
     body,
-    headers: { cookie: fixture.cookie, [TOKEN_HEADER]: fixture.host.token, ...headers },
+    headers: {
+      host: fixture.host.boardHost,
+      cookie: fixture.cookie,
+      [TOKEN_HEADER]: fixture.host.token,
+      ...headers,
+    },
   });
+
+/**
+ * The fetch of the owner's browser: to the board's own name with the session cookie, whatever
+ * host the URL names (Node's fetch cannot send a Host of its own).
+ */
+export const ownerFetch =
+  (fixture: HostFixture): typeof fetch =>
+  async (input, init) => {
+    const url = new URL(input instanceof Request ? input.url : String(input));
+    const body = init?.body ? Buffer.from(await new Response(init.body).arrayBuffer()) : undefined;
+    const answer = await raw(fixture.host.port, {
+      method: init?.method ?? "GET",
+      target: url.pathname + url.search,
+      headers: {
+        ...Object.fromEntries(new Headers(init?.headers).entries()),
+        host: fixture.host.boardHost,
+        cookie: fixture.cookie,
+      },
+      body,
+    });
+    const headers = new Headers();
+    for (const [name, value] of Object.entries(answer.headers))
+      for (const one of [value ?? []].flat()) headers.append(name, one);
+    const empty = [204, 304].includes(answer.status);
+    return new Response(empty ? null : new Uint8Array(answer.body), {
+      status: answer.status,
+      headers,
+    });
+  };
 
 export const query = (params: Record<string, string>): string =>
   new URLSearchParams(params).toString();

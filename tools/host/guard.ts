@@ -12,14 +12,22 @@ export const sameSecret = (given: string | undefined | null, token: string): boo
   typeof given === "string" && timingSafeEqual(digest(given), digest(token));
 
 /**
- * Refuses a request whose Host is not this host's own loopback name: a page of another site
- * that has pointed its DNS name at 127.0.0.1 (DNS rebinding) still sends its own name here.
+ * The host name of the owner's board. Browsers send a cookie to every port of its host, so the
+ * session cookie lives on a name of its own, which browsers resolve to loopback by themselves,
+ * rather than on 127.0.0.1 or localhost, where the board dials its order server.
+ */
+export const BOARD_HOST_NAME = "pickvane.localhost";
+
+/**
+ * Refuses a request whose Host is not one of this host's own loopback names: a page of another
+ * site that has pointed its DNS name at 127.0.0.1 (DNS rebinding) still sends its own name here.
  * Returns the accepted Host.
  */
 export const checkHost = (request: IncomingMessage, port: number): string => {
   const host = (request.headers.host ?? "").toLowerCase();
-  if (host !== `127.0.0.1:${port}` && host !== `localhost:${port}`)
-    throw new HttpError(421, "denied", "this host answers only to 127.0.0.1 and localhost");
+  const names = [BOARD_HOST_NAME, "127.0.0.1", "localhost"];
+  if (!names.some((name) => host === `${name}:${port}`))
+    throw new HttpError(421, "denied", `this host answers only to ${names.join(", ")}`);
   return host;
 };
 

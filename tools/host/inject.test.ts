@@ -1,7 +1,7 @@
 import vm from "node:vm";
 import { describe, expect, it } from "vitest";
 import { LocalStoragePreferences } from "../../src/platform/preferences/browser.ts";
-import { startFixtureHost } from "./fixture.ts";
+import { api, type RawAnswer, startFixtureHost } from "./fixture.ts";
 import {
   injectIntoIndex,
   provisionedEntries,
@@ -98,12 +98,16 @@ describe("the provisioning report", () => {
       const storage = new FakeStorage();
       storage.items.set("pickvane.ip", '"10.0.0.99"');
       const sent: Promise<unknown>[] = [];
-      // The page's fetch, with the cookie its browser holds.
+      // The page's fetch, on the board's address with the cookie its browser holds; one load
+      // after the other, as reloads come.
+      let previous: Promise<unknown> = Promise.resolve();
       const fetch = (route: string, init: RequestInit) => {
-        const done = globalThis.fetch(`${fixture.host.url.slice(0, -1)}${route}`, {
-          ...init,
-          headers: { ...(init.headers as Record<string, string>), cookie: fixture.cookie },
-        });
+        const done = previous.then(() =>
+          api(fixture, String(init.method), route, String(init.body), {
+            ...(init.headers as Record<string, string>),
+          }),
+        );
+        previous = done;
         sent.push(done);
         return done;
       };
@@ -116,7 +120,7 @@ describe("the provisioning report", () => {
       vm.runInNewContext(script, { window, console });
       vm.runInNewContext(script, { window, console });
       vm.runInNewContext(script, { window, console });
-      const answers = (await Promise.all(sent)) as Response[];
+      const answers = (await Promise.all(sent)) as RawAnswer[];
       expect(answers.map((answer) => answer.status)).toEqual([204, 204, 204]);
       // The second and third loads found both set: one line for them, not two.
       expect(lines).toEqual([

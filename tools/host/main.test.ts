@@ -68,9 +68,12 @@ const run = (args: string[], script = MAIN, env: NodeJS.ProcessEnv = {}): Run =>
   return { child, output: () => text, waitFor, exited };
 };
 
-const occupiedPort = async (): Promise<{ port: number; server: Server }> => {
+/** The Host of the board's own address: the session cookie is set and sent only there. */
+const board = (port: string | undefined) => ({ host: `pickvane.localhost:${port}` });
+
+const occupiedPort = async (host = "127.0.0.1"): Promise<{ port: number; server: Server }> => {
   const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  await new Promise<void>((resolve) => server.listen(0, host, resolve));
   const address = server.address();
   return { port: typeof address === "object" && address ? address.port : 0, server };
 };
@@ -102,20 +105,32 @@ describe("the host command", () => {
         "10.1.2.3",
       ]);
       const [, port, code] = await started.waitFor(
-        /Board: http:\/\/127\.0\.0\.1:(\d+)\/(\?code=\S+) \(one-time address/,
+        /Board: http:\/\/pickvane\.localhost:(\d+)\/(\?code=\S+) \(one-time address/,
       );
       await started.waitFor(new RegExp(`port ${taken.port} on 127.0.0.1 is already in use`));
       const anyone = await raw(Number(port), { target: "/" });
       expect(anyone.status).toBe(200);
       expect(anyone.text).not.toContain("__PICKVANE_HOST__");
-      const opened = await raw(Number(port), { target: `/${code}` });
-      const page = await raw(Number(port), { target: "/", headers: { cookie: cookieOf(opened) } });
+      const opened = await raw(Number(port), { target: `/${code}`, headers: board(port) });
+      const page = await raw(Number(port), {
+        target: "/",
+        headers: { ...board(port), cookie: cookieOf(opened) },
+      });
       expect(page.text).toContain("__PICKVANE_HOST__");
       expect(page.text).toContain(String.raw`"pickvane.ip":"\"10.1.2.3\""`);
       expect(started.output()).toContain("No display found");
+      // A failing file service logs its request; the media route carries the token in its query.
+      const token = /"token":"([^"]+)"/.exec(page.text)?.[1] ?? "";
+      const media = await raw(Number(port), {
+        target: `/api/media?path=%2Fnowhere.png&token=${token}`,
+        headers: { ...board(port), cookie: cookieOf(opened) },
+      });
+      expect(media.status).toBe(404);
 
       started.child.kill("SIGTERM");
       expect(await started.exited).toBe(0);
+      expect(token).not.toBe("");
+      expect(started.output()).not.toContain(token);
       await expect(raw(Number(port), { target: "/" })).rejects.toThrow();
     } finally {
       taken.server.close();
@@ -137,10 +152,13 @@ describe("the host command", () => {
     const started = await runWithChromium("that-ends", "exit 3");
     await started.waitFor(/Chromium ended \(code 3\)/);
     const [, port, code] = await started.waitFor(
-      /Board: http:\/\/127\.0\.0\.1:(\d+)\/(\?code=\S+) \(Chromium has ended; one-time address/,
+      /Board: http:\/\/pickvane\.localhost:(\d+)\/(\?code=\S+) \(Chromium has ended; one-time address/,
     );
-    const opened = await raw(Number(port), { target: `/${code}` });
-    const page = await raw(Number(port), { target: "/", headers: { cookie: cookieOf(opened) } });
+    const opened = await raw(Number(port), { target: `/${code}`, headers: board(port) });
+    const page = await raw(Number(port), {
+      target: "/",
+      headers: { ...board(port), cookie: cookieOf(opened) },
+    });
     expect(page.text).toContain("__PICKVANE_HOST__");
     started.child.kill("SIGTERM");
     expect(await started.exited).toBe(0);
@@ -207,22 +225,31 @@ describe("the host command", () => {
     expect(started.output()).toContain("install: a window manager, for example openbox");
   });
 
-  it("stops with code 1 when its own port is taken", async () => {
-    const taken = await occupiedPort();
-    try {
-      const started = run([
-        "--dist",
-        dist,
-        "--data-dir",
-        path.join(root, "data-c"),
-        "--port",
-        String(taken.port),
-        "--no-demo-server",
-      ]);
-      expect(await started.exited).toBe(1);
-      expect(started.output()).toContain(`port ${taken.port} on 127.0.0.1 is already in use`);
-    } finally {
-      taken.server.close();
-    }
-  });
+  // Another program on ::1 would answer for the board's name, and hear its cookie.
+  const hasIpv6Loopback = Object.values(os.networkInterfaces())
+    .flat()
+    .some((address) => address?.address === "::1");
+  it.each(["127.0.0.1", ...(hasIpv6Loopback ? ["::1"] : [])])(
+    "stops with code 1 when its own port is taken on %s",
+    async (host) => {
+      const taken = await occupiedPort(host);
+      try {
+        const started = run([
+          "--dist",
+          dist,
+          "--data-dir",
+          path.join(root, "data-c"),
+          "--port",
+          String(taken.port),
+          "--no-demo-server",
+        ]);
+        expect(await started.exited).toBe(1);
+        expect(started.output()).toContain(
+          `port ${taken.port} on 127.0.0.1 or ::1 is already in use`,
+        );
+      } finally {
+        taken.server.close();
+      }
+    },
+  );
 });

@@ -85,7 +85,7 @@ const host: RunningHost = await startHost({
 }).catch((error: NodeJS.ErrnoException) =>
   fail(
     error.code === "EADDRINUSE"
-      ? `port ${options.port} on 127.0.0.1 is already in use: stop the other program or give --port`
+      ? `port ${options.port} on 127.0.0.1 or ::1 is already in use: stop the other program or give --port`
       : `cannot start: ${error.message}`,
     1,
   ),

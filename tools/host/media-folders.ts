@@ -1,5 +1,6 @@
-import { mkdir, readFile, realpath, rename, stat, writeFile } from "node:fs/promises";
+import { readFile, realpath, rename, stat, writeFile } from "node:fs/promises";
 import path from "node:path";
+import { makePrivateFolder, PRIVATE_FILE_MODE } from "./data-dir.ts";
 import { isInside } from "./documents.ts";
 import { asHttpError } from "./fs-errors.ts";
 import { HttpError } from "./http.ts";
@@ -10,10 +11,12 @@ export const mediaFoldersFileIn = (dataDir: string): string =>
 
 /** Writes the list as the host keeps it; the host reads it at start. */
 export const saveMediaFolders = async (dataDir: string, folders: readonly string[]) => {
-  await mkdir(dataDir, { recursive: true });
+  await makePrivateFolder(dataDir);
   const file = mediaFoldersFileIn(dataDir);
   const temporary = `${file}.${process.pid}.tmp`;
-  await writeFile(temporary, `${JSON.stringify({ folders }, null, 2)}\n`, { mode: 0o600 });
+  await writeFile(temporary, `${JSON.stringify({ folders }, null, 2)}\n`, {
+    mode: PRIVATE_FILE_MODE,
+  });
   // A rename replaces the file whole: a crash mid-write cannot leave half a list.
   await rename(temporary, file);
 };
@@ -46,6 +49,8 @@ export interface MediaFolders {
   allow(folder: string): Promise<void>;
   /** Whether a real (link-free) path lies inside one of the allowed folders. */
   allows(realFile: string): Promise<boolean>;
+  /** Whether a real (link-free) folder is one of the allowed folders or lies inside one. */
+  holds(realFolder: string): Promise<boolean>;
 }
 
 export const openMediaFolders = async (
@@ -54,6 +59,14 @@ export const openMediaFolders = async (
   log: (line: string) => void,
 ): Promise<MediaFolders> => {
   const folders = await loadMediaFolders(dataDir, log);
+  // Resolved at each use: a folder given through a link follows where the link points now.
+  const anyRoot = async (test: (root: string) => boolean): Promise<boolean> => {
+    for (const folder of [documentsDir, ...folders]) {
+      const root = await realpath(folder).catch(() => undefined);
+      if (root !== undefined && test(root)) return true;
+    }
+    return false;
+  };
   return {
     async allow(folder) {
       const info = await stat(folder).catch((error) => {
@@ -65,13 +78,7 @@ export const openMediaFolders = async (
       folders.push(folder);
       await saveMediaFolders(dataDir, folders);
     },
-    async allows(realFile) {
-      // Resolved at each read: a folder given through a link follows where the link points now.
-      for (const folder of [documentsDir, ...folders]) {
-        const root = await realpath(folder).catch(() => undefined);
-        if (root !== undefined && isInside(root, realFile)) return true;
-      }
-      return false;
-    },
+    allows: (realFile) => anyRoot((root) => isInside(root, realFile)),
+    holds: (realFolder) => anyRoot((root) => root === realFolder || isInside(root, realFolder)),
   };
 };

@@ -16,7 +16,7 @@ const media = (file: string, headers: Record<string, string> = {}, method = "GET
   raw(fixture.host.port, {
     method,
     target: `${ROUTES.media}?${query({ path: file, token: fixture.host.token })}`,
-    headers: { cookie: fixture.cookie, ...headers },
+    headers: { host: fixture.host.boardHost, cookie: fixture.cookie, ...headers },
   });
 
 let docs: string;

@@ -27,9 +27,19 @@ describe("the served page", () => {
   afterAll(() => fixture.cleanup());
 
   const owner = (target: string) =>
-    raw(fixture.host.port, { target, headers: { cookie: fixture.cookie } });
+    raw(fixture.host.port, {
+      target,
+      headers: { host: fixture.host.boardHost, cookie: fixture.cookie },
+    });
 
   it("gives the owner's browser this run's token and documents folder ahead of the app's own script", async () => {
+    for (const site of ["none", "same-origin"]) {
+      const loaded = await raw(fixture.host.port, {
+        target: "/",
+        headers: { host: fixture.host.boardHost, cookie: fixture.cookie, "sec-fetch-site": site },
+      });
+      expect(loaded.text).toContain(fixture.host.token);
+    }
     const answer = await owner("/");
     expect(answer.status).toBe(200);
     expect(answer.headers["cache-control"]).toBe("no-store");
@@ -46,11 +56,21 @@ describe("the served page", () => {
   });
 
   it("gives any other client the page without the token or the provisioned values", async () => {
-    for (const cookie of [undefined, "pickvane-session-1=x", `${fixture.cookie}x`]) {
-      const answer = await raw(fixture.host.port, {
-        target: "/",
-        headers: cookie ? { cookie } : {},
-      });
+    const board = fixture.host.boardHost;
+    const cases: Record<string, string>[] = [
+      {},
+      { host: board },
+      { host: board, cookie: "pickvane-session-1=x" },
+      { host: board, cookie: `${fixture.cookie}x` },
+      // The owner's cookie, but not sent to the board's own name.
+      { cookie: fixture.cookie },
+      { host: `localhost:${fixture.host.port}`, cookie: fixture.cookie },
+      // The owner's browser, loading our page for another site's (another *.localhost, say).
+      { host: board, cookie: fixture.cookie, "sec-fetch-site": "same-site" },
+      { host: board, cookie: fixture.cookie, "sec-fetch-site": "cross-site" },
+    ];
+    for (const headers of cases) {
+      const answer = await raw(fixture.host.port, { target: "/", headers });
       expect(answer.status).toBe(200);
       expect(answer.text).toContain("./assets/app-1a2b.js");
       expect(answer.text).not.toContain("__PICKVANE_HOST__");
@@ -61,17 +81,51 @@ describe("the served page", () => {
 
   it("turns a one-time address into a strict, script-proof session cookie and drops the code", async () => {
     const url = new URL(fixture.host.newBoardUrl());
-    expect(url.origin).toBe(new URL(fixture.host.url).origin);
-    const answer = await raw(fixture.host.port, { target: `/board${url.search}&lang=ar` });
+    expect(url.host).toBe(`pickvane.localhost:${fixture.host.port}`);
+    const answer = await raw(fixture.host.port, {
+      target: `/board${url.search}&lang=ar`,
+      headers: { host: url.host },
+    });
     expect(answer.status).toBe(303);
-    expect(answer.headers.location).toBe("/board?lang=ar");
+    expect(answer.headers.location).toBe(`${url.origin}/board?lang=ar`);
     const [cookie = ""] = answer.headers["set-cookie"] ?? [];
     expect(cookie.split("; ").slice(1).sort()).toEqual(["HttpOnly", "Path=/", "SameSite=Strict"]);
     const page = await raw(fixture.host.port, {
       target: "/board?lang=ar",
-      headers: { cookie: cookieOf(answer) },
+      headers: { host: url.host, cookie: cookieOf(answer) },
     });
     expect(page.text).toContain(fixture.host.token);
+  });
+
+  it("sends a code that came to another of its names to the board's own, unspent", async () => {
+    const url = new URL(fixture.host.newBoardUrl());
+    const elsewhere = await raw(fixture.host.port, { target: `/board${url.search}` });
+    expect(elsewhere.status).toBe(303);
+    expect(elsewhere.headers["set-cookie"]).toBeUndefined();
+    expect(elsewhere.headers.location).toBe(`${url.origin}/board${url.search}`);
+    const there = await raw(fixture.host.port, {
+      target: `/board${url.search}`,
+      headers: { host: url.host },
+    });
+    expect(there.headers["set-cookie"]).toHaveLength(1);
+  });
+
+  it.each([
+    ["//evil.example/", "/evil.example/"],
+    ["/\\evil.example/", "/evil.example/"],
+    ["/\\/\\evil.example/x", "/evil.example/x"],
+    ["///evil.example", "/evil.example"],
+  ])("redirects %s only to a path of its own", async (target, path) => {
+    for (const code of ["x", new URL(fixture.host.newBoardUrl()).searchParams.get("code")]) {
+      const answer = await raw(fixture.host.port, {
+        target: `${target}?code=${code}`,
+        headers: { host: fixture.host.boardHost },
+      });
+      expect(answer.status).toBe(303);
+      const location = new URL(answer.headers.location ?? "", "http://127.0.0.1/");
+      expect(location.origin).toBe(`http://${fixture.host.boardHost}`);
+      expect(location.pathname).toBe(path);
+    }
   });
 
   it("escapes injected values so that none can close the script element", async () => {
@@ -198,6 +252,8 @@ describe("who may use the host", () => {
     "127.0.0.1:1",
     "[::1]:PORT",
     "127.0.0.1.nip.io:PORT",
+    "pickvane.localhost",
+    "other.pickvane.localhost:PORT",
   ])("refuses the Host %s, for the page as for the services", async (hostHeader) => {
     const host = hostHeader.replace("PORT", String(fixture.host.port));
     const page = await raw(fixture.host.port, { target: "/", headers: { host } });
@@ -207,11 +263,18 @@ describe("who may use the host", () => {
     expect(service.status).toBe(421);
   });
 
-  it("accepts localhost as well as 127.0.0.1", async () => {
-    const answer = await api(fixture, "GET", listing, undefined, {
-      host: `LocalHost:${fixture.host.port}`,
-    });
-    expect(answer.status).toBe(200);
+  it("serves the page on all its names, the file services only on the board's own", async () => {
+    for (const name of ["LocalHost", "127.0.0.1", "Pickvane.LocalHost"]) {
+      const page = await raw(fixture.host.port, {
+        target: "/",
+        headers: { host: `${name}:${fixture.host.port}` },
+      });
+      expect(page.status).toBe(200);
+      const service = await api(fixture, "GET", listing, undefined, {
+        host: `${name}:${fixture.host.port}`,
+      });
+      expect(service.status).toBe(name === "Pickvane.LocalHost" ? 200 : 403);
+    }
   });
 
   it.each([
@@ -231,7 +294,7 @@ describe("who may use the host", () => {
 
   it("accepts its own origin, and a page load the user typed", async () => {
     const own = await api(fixture, "GET", listing, undefined, {
-      origin: `http://127.0.0.1:${fixture.host.port}`,
+      origin: `http://${fixture.host.boardHost}`,
       "sec-fetch-site": "same-origin",
     });
     expect(own.status).toBe(200);

@@ -1,7 +1,6 @@
-import { mkdir } from "node:fs/promises";
-import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { documentsDirIn } from "./data-dir.ts";
+import { documentsDirIn, makePrivateFolder, openFolderLines } from "./data-dir.ts";
 import {
   DEFAULT_TIMEOUTS,
   extendDeadline,
@@ -9,7 +8,7 @@ import {
   type RequestTimeouts,
 } from "./deadlines.ts";
 import { filesApi } from "./files-api.ts";
-import { checkHost, checkOrigin, newToken } from "./guard.ts";
+import { BOARD_HOST_NAME, checkHost, checkOrigin, newToken } from "./guard.ts";
 import { baseHeaders, HttpError, sendError, splitTarget } from "./http.ts";
 import {
   configScript,
@@ -19,6 +18,7 @@ import {
   provisioningScript,
 } from "./inject.ts";
 import { openMediaFolders } from "./media-folders.ts";
+import { createOwnerGate } from "./owner.ts";
 import { linuxPeerUid, type PeerUid } from "./peer_user.ts";
 import { CODE_PARAM, createSessions } from "./sessions.ts";
 import { serveApp } from "./static.ts";
@@ -34,7 +34,7 @@ export interface HostSettings {
   distDir: string;
   /** The per-user data folder; the documents folder is its "documents" subfolder. */
   dataDir: string;
-  /** 0 picks a free port. Default 8780. */
+  /** 0 picks a free port (the same on 127.0.0.1 and ::1). Default 8780. */
   port?: number;
   maxUploadBytes?: number;
   /** A recursive listing longer than this is refused. */
@@ -59,11 +59,18 @@ export interface RunningHost {
   /** "http://127.0.0.1:PORT/": the board without the file services. */
   url: string;
   /**
-   * A fresh one-time address of the board: the first browser that opens it gets the file
-   * services for as long as it runs; after that the address is an ordinary one.
+   * A fresh one-time address of the board, on its own host name: the first browser that opens
+   * it gets the file services for as long as it runs; after that the address is an ordinary one.
    */
   newBoardUrl(options?: BoardUrlOptions): string;
   port: number;
+  /** The Host of the owner's board, "pickvane.localhost:PORT"; see guard.ts. */
+  boardHost: string;
+  /**
+   * "http://pickvane.localhost:PORT/": the owner's board without a code, for a browser that
+   * opened a one-time address already. Its preferences live on this origin, not on `url`'s.
+   */
+  boardUrl: string;
   /** This run's secret, as given to the page. */
   token: string;
   documentsDir: string;
@@ -72,16 +79,19 @@ export interface RunningHost {
 }
 
 /**
- * Serves the built page and the file services on 127.0.0.1 only. Every request must name this
- * host in Host (no DNS rebinding) and come from no origin or its own. Only a browser that opened
- * a one-time board address gets the page with this run's token, and the file services need both
- * (see files-api.ts): any other local process or user gets the board without them.
+ * Serves the built page and the file services on loopback only (127.0.0.1, and ::1 where there
+ * is one, so that nobody else can answer for the board's host name there). Every request must
+ * name this host in Host (no DNS rebinding) and come from no origin or its own. Only the owner's
+ * browser gets the page with this run's token, and the file services need more (see owner.ts):
+ * any other local process or user gets the board without them.
  */
 export const startHost = async (settings: HostSettings): Promise<RunningHost> => {
   const log = settings.log ?? ((line: string) => console.log(line));
   const token = newToken();
   const documentsDir = documentsDirIn(settings.dataDir);
-  await mkdir(documentsDir, { recursive: true });
+  await makePrivateFolder(settings.dataDir);
+  await makePrivateFolder(documentsDir);
+  for (const line of await openFolderLines([settings.dataDir, documentsDir])) log(line);
 
   const provisioned = provisionedEntries(settings.provisioning ?? {});
   // The installer's seed is the owner's too: it goes only to the owner's browser.
@@ -91,10 +101,13 @@ export const startHost = async (settings: HostSettings): Promise<RunningHost> =>
   let port = 0;
   let lastProvisioning: string | undefined;
   const sessions = createSessions(() => port);
+  const boardHost = () => `${BOARD_HOST_NAME}:${port}`;
+  const boardOrigin = () => `http://${boardHost()}`;
   const peerUid = settings.peerUid ?? linuxPeerUid;
+  const gate = createOwnerGate({ token, sessions, peerUid, boardHost });
 
   const api = filesApi({
-    token,
+    gate,
     onProvisioned: (report) => {
       const line = describeProvisioning(report);
       // Every reload reports again; only a change is news.
@@ -102,7 +115,6 @@ export const startHost = async (settings: HostSettings): Promise<RunningHost> =>
       lastProvisioning = line;
     },
     allowSlowUpload: (request) => extendDeadline(request, timeouts.uploadMs),
-    sessions,
     mediaFolders,
     documentsDir,
     maxUploadBytes: settings.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
@@ -119,17 +131,22 @@ export const startHost = async (settings: HostSettings): Promise<RunningHost> =>
     if (code !== null) return redeem(request, response, code);
     return serveApp(request, response, pathname, {
       distDir: settings.distDir,
-      indexScripts: () => (sessions.knows(request) ? ownerScripts : []),
+      indexScripts: async () => ((await gate.isOwner(request)) ? ownerScripts : []),
     });
   };
 
-  /** Spends a one-time code, then sends the browser to the same page without it. */
+  /**
+   * Spends a one-time code, then sends the browser to the same page without it. A code that
+   * came to another of our names goes unspent to the board's own, where its cookie belongs.
+   */
   const redeem = async (request: IncomingMessage, response: ServerResponse, code: string) => {
-    const cookie = sessions.redeem(code, await peerUid(request.socket));
     const [rawPath = "/", rawQuery = ""] = (request.url ?? "/").split("?", 2);
     const rest = new URLSearchParams(rawQuery);
-    rest.delete(CODE_PARAM);
-    const location = rest.size > 0 ? `${rawPath}?${rest}` : rawPath;
+    const onBoardHost = (request.headers.host ?? "").toLowerCase() === boardHost();
+    const cookie = onBoardHost ? sessions.redeem(code, await peerUid(request.socket)) : undefined;
+    if (onBoardHost) rest.delete(CODE_PARAM);
+    // Absolute and ours: "//evil.example/" must stay a path of this host, never become a host.
+    const location = `${boardOrigin()}${ownPath(rawPath)}${rest.size > 0 ? `?${rest}` : ""}`;
     response.writeHead(303, {
       ...baseHeaders,
       Location: location,
@@ -141,17 +158,20 @@ export const startHost = async (settings: HostSettings): Promise<RunningHost> =>
   };
 
   const timeouts = { ...DEFAULT_TIMEOUTS, ...settings.timeouts };
-  const server = createServer(
-    // Checks the headers deadline this often; Node's default of 30 s would let it slip.
-    { connectionsCheckingInterval: Math.min(1000, Math.ceil(timeouts.headersMs / 4)) },
-    (request, response) => {
-      guardRequest(request, response, timeouts.requestMs);
-      respond(request, response);
-    },
-  );
-  server.headersTimeout = timeouts.headersMs;
-  // Ours, per request (guardRequest): Node's own cannot be lengthened for one upload.
-  server.requestTimeout = 0;
+  const newServer = () => {
+    const server = createServer(
+      // Checks the headers deadline this often; Node's default of 30 s would let it slip.
+      { connectionsCheckingInterval: Math.min(1000, Math.ceil(timeouts.headersMs / 4)) },
+      (request, response) => {
+        guardRequest(request, response, timeouts.requestMs);
+        respond(request, response);
+      },
+    );
+    server.headersTimeout = timeouts.headersMs;
+    // Ours, per request (guardRequest): Node's own cannot be lengthened for one upload.
+    server.requestTimeout = 0;
+    return server;
+  };
 
   const respond = (request: IncomingMessage, response: ServerResponse) =>
     handle(request, response).catch((error: unknown) => {
@@ -165,32 +185,73 @@ export const startHost = async (settings: HostSettings): Promise<RunningHost> =>
       sendError(response, 500, "io", "internal error");
     });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(settings.port ?? DEFAULT_PORT, "127.0.0.1", () => {
-      server.off("error", reject);
-      resolve();
-    });
-  });
-  port = (server.address() as AddressInfo).port;
-  server.on("error", (error) => log(`Host: server error: ${describe(error)}`));
+  const listening = await listenOnLoopback(newServer, settings.port ?? DEFAULT_PORT);
+  const servers = listening.servers;
+  port = listening.port;
+  for (const server of servers)
+    server.on("error", (error) => log(`Host: server error: ${describe(error)}`));
 
   return {
     url: `http://127.0.0.1:${port}/`,
     newBoardUrl: (options = {}) => {
       const owner = options.sameUserOnly ? process.getuid?.() : undefined;
-      return `http://127.0.0.1:${port}/?${CODE_PARAM}=${sessions.issueCode(owner)}`;
+      return `${boardOrigin()}/?${CODE_PARAM}=${sessions.issueCode(owner)}`;
     },
     port,
+    boardHost: boardHost(),
+    boardUrl: `${boardOrigin()}/`,
     token,
     documentsDir,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
+    close: () => Promise.all(servers.map(closeServer)).then(() => {}),
   };
 };
+
+const closeServer = (server: Server) =>
+  new Promise<void>((resolve) => {
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+
+const listen = (server: Server, port: number, address: string) =>
+  new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen({ port, host: address, ipv6Only: true }, () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
+
+/** Errors that say this machine has no IPv6 loopback, so nobody can listen there either. */
+const NO_IPV6 = ["EADDRNOTAVAIL", "EAFNOSUPPORT", "EPROTONOSUPPORT"];
+
+/**
+ * Listens on 127.0.0.1 and on ::1 at the same port: browsers may try either for the board's
+ * host name, and one that another program holds would get the owner's cookie. Port 0 takes a
+ * free port on both, trying a few times; a given port taken on either fails with EADDRINUSE.
+ */
+const listenOnLoopback = async (
+  make: () => Server,
+  wanted: number,
+): Promise<{ port: number; servers: Server[] }> => {
+  for (let attempt = 1; ; attempt++) {
+    const v4 = make();
+    await listen(v4, wanted, "127.0.0.1");
+    const port = (v4.address() as AddressInfo).port;
+    const v6 = make();
+    try {
+      await listen(v6, port, "::1");
+      return { port, servers: [v4, v6] };
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code ?? "";
+      if (NO_IPV6.includes(code)) return { port, servers: [v4] };
+      await closeServer(v4);
+      if (wanted !== 0 || code !== "EADDRINUSE" || attempt >= 10) throw error;
+    }
+  }
+};
+
+/** A request path that can only be read as a path: "//x" and "/\x" would name another host. */
+const ownPath = (rawPath: string): string => `/${rawPath.replace(/^[/\\]+/, "")}`;
 
 /** The path of a request target, without its query: media URLs carry the token there. */
 const splitPath = (url: string | undefined): string => (url ?? "").split("?")[0] ?? "";

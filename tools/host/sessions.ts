@@ -1,11 +1,18 @@
 import { randomBytes } from "node:crypto";
 import type { IncomingMessage } from "node:http";
 import { sameSecret } from "./guard.ts";
+import { NO_OWNER } from "./peer_user.ts";
 
 /** The query parameter of a one-time board address. */
 export const CODE_PARAM = "code";
 
 const secret = (): string => randomBytes(32).toString("base64url");
+
+/** A browser that opened a one-time board address. */
+export interface Session {
+  /** The OS user whose connection spent the code; undefined where the system cannot tell. */
+  uid: number | undefined;
+}
 
 /**
  * Who may use the file services: the browsers that opened a one-time board address. Each code
@@ -20,19 +27,19 @@ export interface Sessions {
   issueCode(owner?: number): string;
   /**
    * Spends `code` if it is live and `peer` (the client's uid, undefined where the system cannot
-   * tell) may spend it; answers the Set-Cookie value of the new session. A refused peer leaves
-   * the code live for its rightful owner.
+   * tell) may spend it; answers the Set-Cookie value of the new session, which belongs to `peer`.
+   * A refused peer leaves the code live for its rightful owner.
    */
-  redeem(code: string, peer?: number): string | undefined;
-  /** Whether the request carries the cookie of a live session. */
-  knows(request: IncomingMessage): boolean;
+  redeem(code: string, peer: number | undefined): string | undefined;
+  /** The live session whose cookie the request carries. */
+  find(request: IncomingMessage): Session | undefined;
 }
 
 /** `port` is asked at use: the host learns its port only once it listens. */
 export const createSessions = (port: () => number): Sessions => {
   /** Each live code, with the uid that alone may spend it. */
   const codes = new Map<string, number | undefined>();
-  const sessions = new Set<string>();
+  const sessions = new Map<string, Session>();
   // Cookies ignore ports: a name of our own per port keeps two hosts from overwriting each other.
   const name = () => `pickvane-session-${port()}`;
   return {
@@ -43,17 +50,18 @@ export const createSessions = (port: () => number): Sessions => {
     },
     redeem(code, peer) {
       const live = [...codes.keys()].find((candidate) => sameSecret(code, candidate));
-      if (live === undefined) return undefined;
+      if (live === undefined || peer === NO_OWNER) return undefined;
       const owner = codes.get(live);
       if (owner !== undefined && peer !== undefined && peer !== owner) return undefined;
       codes.delete(live);
       const session = secret();
-      sessions.add(session);
+      sessions.set(session, { uid: peer });
       return `${name()}=${session}; Path=/; HttpOnly; SameSite=Strict`;
     },
-    knows(request) {
-      const given = cookieValues(request.headers.cookie, name());
-      return given.some((value) => [...sessions].some((session) => sameSecret(value, session)));
+    find(request) {
+      for (const value of cookieValues(request.headers.cookie, name()))
+        for (const [session, owner] of sessions) if (sameSecret(value, session)) return owner;
+      return undefined;
     },
   };
 };

@@ -13,7 +13,7 @@ export interface AppFiles {
   /** The built application. */
   distDir: string;
   /** Inline scripts to put first in index.html, worked out per request. */
-  indexScripts: (request: IncomingMessage) => readonly string[];
+  indexScripts: (request: IncomingMessage) => Promise<readonly string[]>;
 }
 
 /** Vite puts content-hashed files here: a name never changes its content. */
@@ -37,7 +37,7 @@ const sendIndex = async (request: IncomingMessage, response: ServerResponse, app
     sendText(response, 503, "The application has not been built: run npm run build.");
     return;
   }
-  const scripts = app.indexScripts(request);
+  const scripts = await app.indexScripts(request);
   const body = Buffer.from(injectIntoIndex(html, scripts));
   response.writeHead(200, {
     ...baseHeaders,

@@ -3,21 +3,22 @@ import { existsSync } from "node:fs";
 import { mkdir, readFile, symlink, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { type HostFixture, startFixtureHost } from "../../../tools/host/fixture.ts";
+import { type HostFixture, ownerFetch, startFixtureHost } from "../../../tools/host/fixture.ts";
 import { FileSystemError } from "./files.ts";
 import { HostFileSystem, hostFileSystemFromPage } from "./host.ts";
 
 let fixture: HostFixture;
 let files: HostFileSystem;
+/** The owner's browser, which sends the cookie by itself once it has opened a board address. */
+let browserFetch: typeof fetch;
 
 beforeAll(async () => {
   fixture = await startFixtureHost();
+  browserFetch = ownerFetch(fixture);
   files = new HostFileSystem({
     token: fixture.host.token,
-    baseUrl: `http://127.0.0.1:${fixture.host.port}`,
-    // What the owner's browser adds by itself once it has opened a board address.
-    fetch: (input, init) =>
-      fetch(input, { ...init, headers: { ...init?.headers, cookie: fixture.cookie } }),
+    baseUrl: fixture.host.boardUrl.slice(0, -1),
+    fetch: browserFetch,
   });
 });
 afterAll(() => fixture.cleanup());
@@ -44,6 +45,8 @@ describe("the host file system, against the real host", () => {
     await writeFile(path.join(top, "b", "c", "d.jpg"), "d");
     await writeFile(path.join(top, "e.jpg"), "e");
     await symlink(path.join(top, "b"), path.join(top, "link"));
+    // A whole tree is listed only in a folder the owner confirmed.
+    await files.allowMediaFolder(top);
 
     expect((await files.listDirectory(top)).map((entry) => [entry.name, entry.kind])).toEqual([
       ["a.png", "file"],
@@ -155,11 +158,10 @@ describe("the host file system, against the real host", () => {
     const file = path.join(await files.documentsDirectory(), "clip one #1.mp4");
     await writeFile(file, "0000ftyp89");
     const url = files.mediaUrl(file);
-    expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/api\/media\?/);
-    const headers = { cookie: fixture.cookie };
-    const whole = await fetch(url, { headers });
+    expect(url).toMatch(/^http:\/\/pickvane\.localhost:\d+\/api\/media\?/);
+    const whole = await browserFetch(url);
     expect(await whole.text()).toBe("0000ftyp89");
-    const part = await fetch(url, { headers: { ...headers, range: "bytes=-3" } });
+    const part = await browserFetch(url, { headers: { range: "bytes=-3" } });
     expect(part.status).toBe(206);
     expect(await part.text()).toBe("p89");
   });
@@ -169,7 +171,7 @@ describe("the host file system, against the real host", () => {
     await mkdir(folder);
     const picture = path.join(folder, "a.png");
     await writeFile(picture, Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
-    const read = () => fetch(files.mediaUrl(picture), { headers: { cookie: fixture.cookie } });
+    const read = () => browserFetch(files.mediaUrl(picture));
     expect((await read()).status).toBe(403);
     await files.allowMediaFolder(folder);
     expect((await read()).status).toBe(200);
@@ -228,7 +230,8 @@ describe("the host file system, against the real host", () => {
   it("reports a wrong token as denied, and an unreachable host as io", async () => {
     const forged = new HostFileSystem({
       token: "forged",
-      baseUrl: `http://127.0.0.1:${fixture.host.port}`,
+      baseUrl: fixture.host.boardUrl.slice(0, -1),
+      fetch: browserFetch,
     });
     expect((await rejection(forged.documentsDirectory())).code).toBe("denied");
 

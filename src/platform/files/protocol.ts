@@ -20,6 +20,10 @@ export const TOKEN_HEADER = "x-pickvane-token";
 /** Query parameter that carries the token on media URLs, which cannot send headers. */
 export const TOKEN_PARAM = "token";
 
+/** A URL fit for a log line: a log may be read by anyone, the token is for the page alone. */
+export const withoutToken = (url: string): string =>
+  url.replace(new RegExp(`([?&]${TOKEN_PARAM}=)[^&#]*`, "g"), "$1…");
+
 export const ROUTES = {
   /** GET → PathAnswer; creates the folder if missing. */
   documents: "/api/files/documents",

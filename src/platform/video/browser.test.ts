@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FakeEventTarget } from "../../testing/fake_events.ts";
+import { HostFileSystem } from "../files/host.ts";
 import { BrowserVideoPlayer, type VideoDocument, VideoLoadError } from "./browser.ts";
 
 /** Just enough of an HTMLVideoElement to watch what the player does to it. */
@@ -120,6 +121,19 @@ describe("BrowserVideoPlayer", () => {
       expect(String((failure as Error).message)).toContain("/media/missing.mp4");
     },
   );
+
+  it("names a video of the desktop host without its token, which the error's log line would show", async () => {
+    const token = "s3cret-token-value";
+    const url = new HostFileSystem({ token }).mediaUrl("/docs/vid 1.mp4");
+    const { player, video } = setUp(url);
+    const initializing = player.initialize();
+    video.fire("error");
+    const failure = (await initializing.catch((e: unknown) => e)) as VideoLoadError;
+    expect(video.src).toBe(url);
+    expect(`${failure.message} ${failure.stack} ${failure.url}`).not.toContain(token);
+    expect(failure.message).toContain(new URL(url, "http://x").pathname);
+    expect(failure.message).toContain("vid+1.mp4");
+  });
 
   it("sets the source once when initialised twice", async () => {
     const { player, video } = setUp();

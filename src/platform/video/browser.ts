@@ -1,13 +1,17 @@
+import { withoutToken } from "../files/protocol.ts";
 import type { VideoPlayer, VideoPlayerFactory } from "./video.ts";
 
 /** Initialising failed: the file is missing, unreadable or in a format the browser cannot play. */
 export class VideoLoadError extends Error {
   override readonly name = "VideoLoadError";
+  /** The video's address, without the secret a media URL carries: errors end up in logs. */
+  readonly url: string;
   constructor(
-    readonly url: string,
+    url: string,
     readonly reason: string,
   ) {
-    super(`video ${url} could not be loaded: ${reason}`);
+    super(`video ${withoutToken(url)} could not be loaded: ${reason}`);
+    this.url = withoutToken(url);
   }
 }
 

@@ -1,0 +1,331 @@
+import { copyFile, mkdir, mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { OrderServer } from "../tools/demo-server/server.ts";
+import { startHost } from "../tools/host/server.ts";
+import { appFile, webViewScripts } from "./native/app_webview.ts";
+import { APP_ORIGIN } from "./native/bridge_page.ts";
+import { fixture } from "./settings_helpers.ts";
+import { type AndroidBuild, buildAndroidApp } from "./support/android_build.ts";
+import { distDir, startOnFreeAddress } from "./support/board.ts";
+import { missingFlexGaps } from "./support/flex_gaps.ts";
+import {
+  launchOldEngine,
+  OLD_ENGINES,
+  type OldBrowser,
+  type OldPage,
+} from "./support/old_engines.ts";
+import { recordSpeechInPage } from "./support/speech_recorder.ts";
+
+// The main roads of the board in the old headless Chromium builds that TV boxes' WebViews
+// are: the desktop build from the desktop host, and the Android build as the WebView serves it.
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Polls `check` until it returns true; fails with `what` after `timeoutMs`. */
+const until = async (check: () => Promise<boolean>, what: string, timeoutMs = 10_000) => {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await sleep(50);
+  }
+};
+
+const count = (page: OldPage, testId: string) =>
+  page.evaluate<number>(`document.querySelectorAll('[data-testid="${testId}"]').length`);
+
+const texts = (page: OldPage, testId: string) =>
+  page.evaluate<string[]>(
+    `Array.from(document.querySelectorAll('[data-testid="${testId}"]'), (e) => e.textContent)`,
+  );
+
+const focused = (page: OldPage) =>
+  page.evaluate<string | null>(`(() => {
+    const active = document.activeElement;
+    if (!active || active === document.body) return null;
+    return active.getAttribute("data-testid") || active.getAttribute("aria-label");
+  })()`);
+
+const focusInside = (page: OldPage, testId: string) =>
+  page.evaluate<boolean>(
+    `!!(document.activeElement && document.activeElement.closest('[data-testid="${testId}"]'))`,
+  );
+
+/** True when the focused control lies in a page that another covers. */
+const focusCovered = (page: OldPage) =>
+  page.evaluate<boolean>(`!!(document.activeElement && document.activeElement.closest("[inert]"))`);
+
+/** The remote's Select key, through the browser's input as a remote's would come. */
+const pressSelect = async (page: OldPage) => {
+  const cdp = await page.target().createCDPSession();
+  for (const type of ["rawKeyDown", "keyUp"]) {
+    await cdp.send("Input.dispatchKeyEvent", {
+      type,
+      key: "Select",
+      code: "Select",
+      windowsVirtualKeyCode: 0x29,
+    });
+  }
+  await cdp.detach();
+};
+
+const pressUntilFocused = async (page: OldPage, key: string, wanted: string) => {
+  for (let presses = 0; presses < 15; presses++) {
+    if ((await focused(page)) === wanted) return;
+    await page.keyboard.press(key);
+  }
+  throw new Error(`${key} never reached ${wanted}; the focus is on ${await focused(page)}`);
+};
+
+const expectNoMissingGaps = async (page: OldPage, screen: string) => {
+  expect(await page.evaluate(missingFlexGaps, undefined), screen).toEqual([]);
+};
+
+/** The connections that sent the register frame: one per board that opened. */
+const registrations = (server: OrderServer) =>
+  server.connections.filter((connection) => connection.frames[0]?.includes('"Type":12'));
+const boardsRegistered = (server: OrderServer) => registrations(server).length;
+
+interface OpenApp {
+  page: OldPage;
+  /** The texts the page handed to the speech engine. */
+  spoken(): Promise<string[]>;
+  /** The Back of the remote or the device. */
+  back(): Promise<void>;
+  close(): Promise<void>;
+}
+
+interface Build {
+  name: string;
+  /** The settings screens' language: each engine sees one build right to left. */
+  language: "en" | "ar";
+  open(browser: OldBrowser, prefs: Record<string, string>): Promise<OpenApp>;
+}
+
+let android: AndroidBuild;
+let folderRoot: string;
+
+const desktop: Build = {
+  name: "desktop build from the desktop host",
+  language: "en",
+  async open(browser, prefs) {
+    const dataDir = await mkdtemp(path.join(tmpdir(), "pickvane-old-engine-"));
+    const host = await startHost({
+      distDir,
+      dataDir,
+      port: 0,
+      log: () => {},
+      startCandidates: [folderRoot],
+    });
+    const page = await browser.newPage();
+    const stored = Object.entries(prefs).map(
+      ([key, value]) =>
+        `localStorage.setItem(${JSON.stringify(`pickvane.${key}`)}, ${JSON.stringify(JSON.stringify(value))});`,
+    );
+    await page.evaluateOnNewDocument(`if (!sessionStorage.getItem("seeded")) {
+      sessionStorage.setItem("seeded", "1"); ${stored.join(" ")} }`);
+    await page.evaluateOnNewDocument(`(${recordSpeechInPage.toString()})()`);
+    await page.goto(host.newBoardUrl());
+    return {
+      page,
+      spoken: () =>
+        page.evaluate<string[]>(
+          "window.__speechCalls.filter((call) => call.text).map((call) => call.text)",
+        ),
+      back: () => page.keyboard.press("Escape"),
+      async close() {
+        await page.close();
+        await host.close();
+        await rm(dataDir, { recursive: true, force: true });
+      },
+    };
+  },
+};
+
+/** A TV's storage: one folder of pictures, with an empty folder in it. */
+const TV_STORAGE = `
+  "BoardDevice.isTelevision": () => ({ television: true }),
+  "BoardDevice.requestMediaAccess": () => ({ media: "granted" }),
+  "Filesystem.stat": (o) => /\\.\\w+$/.test(o.path) ? { type: "file" } : { type: "directory" },
+  "Filesystem.readdir": (o) => ({
+    files: /Pictures\\/?$/.test(o.path)
+      ? [{ name: "red.png", type: "file" }, { name: "old", type: "directory" }]
+      : /Pictures\\//.test(o.path) ? [] : [{ name: "Pictures", type: "directory" }],
+  }),`;
+
+const androidApp: Build = {
+  name: "Android build in the WebView",
+  language: "ar",
+  async open(browser, prefs) {
+    const page = await browser.newPage();
+    const native = Object.fromEntries(
+      Object.entries(prefs).map(([key, value]) => [key, JSON.stringify(value)]),
+    );
+    for (const script of webViewScripts(native, TV_STORAGE)) {
+      await page.evaluateOnNewDocument(script);
+    }
+    await page.setRequestInterception(true);
+    page.on("request", (request) => {
+      const url = new URL(request.url());
+      if (url.origin !== APP_ORIGIN) return void request.continue();
+      const { status, body = "", contentType } = appFile(android.dir, url.pathname);
+      void request.respond({ status, body, ...(contentType ? { contentType } : {}) });
+    });
+    await page.goto(`${APP_ORIGIN}/`);
+    const emit = `(name) => {
+      for (const l of window.__native.listeners.filter((l) => l.name === name)) {
+        window.Capacitor.fromNative({ callbackId: l.callbackId, pluginId: name.split(".")[0],
+          methodName: "addListener", success: true, data: { canGoBack: false }, save: true });
+      }
+    }`;
+    return {
+      page,
+      spoken: () =>
+        page.evaluate<string[]>(
+          `window.__native.requests.filter((r) => r.name === "TextToSpeech.speak").map((r) => r.options.text)`,
+        ),
+      back: () => page.evaluate(`(${emit})("App.backButton")`),
+      close: () => page.close(),
+    };
+  },
+};
+
+beforeAll(async () => {
+  android = await buildAndroidApp();
+  folderRoot = await mkdtemp(path.join(tmpdir(), "pickvane-old-engine-folders-"));
+  await mkdir(path.join(folderRoot, "menu", "old"), { recursive: true });
+  await copyFile(fixture("red.png"), path.join(folderRoot, "menu", "red.png"));
+});
+afterAll(async () => {
+  await android?.remove();
+  if (folderRoot) await rm(folderRoot, { recursive: true, force: true });
+});
+
+describe.each(OLD_ENGINES)("HeadlessChrome $major", (engine) => {
+  let browser: OldBrowser;
+  let server: OrderServer;
+  beforeAll(async () => {
+    browser = await launchOldEngine(engine);
+    expect(await browser.version()).toMatch(new RegExp(`^HeadlessChrome/${engine.major}\\.`));
+    server = await startOnFreeAddress();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  describe.each([desktop, androidApp])("the $name, settings in $language", (build) => {
+    let app: OpenApp | undefined;
+    afterAll(() => app?.close());
+
+    it("opens one board by remote however often Select is pressed, calls a ticket once, and closes on Back", async () => {
+      app = await build.open(browser, { ip: server.host, UUID: "screen-1" });
+      const { page } = app;
+      const errors: string[] = [];
+      page.on("pageerror", (error) => errors.push(error.message));
+      await until(async () => (await count(page, "home-start")) === 1, "the home screen");
+      const before = boardsRegistered(server);
+
+      await pressUntilFocused(page, "ArrowDown", "home-start");
+      await pressSelect(page);
+      const channel = await server.waitFor(
+        () => boardsRegistered(server) > before && registrations(server).at(-1),
+        10_000,
+        "the register frame",
+      );
+      await until(async () => (await count(page, "board")) === 1, "the board");
+      // The home screen's Start button lies beneath the board; these must not press it again.
+      await pressSelect(page);
+      await page.keyboard.press("Enter");
+      await page.keyboard.press(" ");
+      await sleep(1_000);
+      expect(boardsRegistered(server) - before).toBe(1);
+      expect(await count(page, "board")).toBe(1);
+
+      channel.send({ Type: 14, Data: [{ id: 1, ticket_number: 101 }] });
+      await until(async () => (await texts(page, "ready-row")).includes("101"), "the ready row");
+      await until(async () => (await app?.spoken())?.length === 1, "the call");
+      await expectNoMissingGaps(page, "board");
+      await sleep(500);
+      expect(await app.spoken()).toEqual(["ticket number 101 is ready"]);
+
+      await app.back();
+      await until(async () => (await count(page, "board")) === 0, "the board to close");
+      await server.waitFor(() => channel.closed, 5_000, "the board's connection to close");
+      // The button that opened the board has the focus again once nothing covers it.
+      await until(async () => (await focused(page)) === "home-start", "the focus back on Start");
+      expect(errors).toEqual([]);
+    });
+
+    it("keeps the keys and the focus on the top page: settings, the colour dialog, the folder browser, More settings", async () => {
+      await app?.close();
+      app = await build.open(browser, {
+        ip: server.host,
+        selectedType: "images",
+        language: build.language,
+      });
+      const { page } = app;
+      const errors: string[] = [];
+      page.on("pageerror", (error) => errors.push(error.message));
+      await until(async () => (await count(page, "home-settings")) === 1, "the home screen");
+      await pressUntilFocused(page, "ArrowDown", "home-settings");
+      await pressSelect(page);
+      await page.keyboard.press("Enter");
+      await until(async () => (await count(page, "settings-ip")) === 1, "the settings form");
+      await sleep(300);
+      expect(await count(page, "settings-page")).toBe(1);
+      await expectNoMissingGaps(page, "settings");
+
+      await pressUntilFocused(page, "ArrowDown", "settings-pick-color");
+      await page.keyboard.press("Enter");
+      await until(async () => (await count(page, "color-dialog")) === 1, "the colour dialog");
+      await until(() => focusInside(page, "color-dialog"), "the focus in the colour dialog");
+      // Tab walks the dialog's controls and may leave the page, as past the last control of
+      // any page, but never reaches a control of the settings or home screen beneath.
+      const reached = new Set<string | null>();
+      for (const [shift, presses] of [
+        [false, 12],
+        [true, 6],
+      ] as const) {
+        for (let press = 1; press <= presses; press++) {
+          if (shift) await page.keyboard.down("Shift");
+          await page.keyboard.press("Tab");
+          if (shift) await page.keyboard.up("Shift");
+          const where = `${shift ? "Shift+Tab" : "Tab"} ${press}: ${await focused(page)}`;
+          expect(await focusCovered(page), where).toBe(false);
+          if (await focusInside(page, "color-dialog")) reached.add(await focused(page));
+        }
+      }
+      expect([...reached]).toEqual(expect.arrayContaining(["Color", "Hue", "color-select"]));
+      await expectNoMissingGaps(page, "colour dialog");
+      await page.keyboard.press("Escape");
+      await until(async () => (await count(page, "color-dialog")) === 0, "the dialog to close");
+      await until(async () => (await focused(page)) === "settings-pick-color", "the focus back");
+
+      await pressUntilFocused(page, "ArrowDown", "settings-choose-folder");
+      await page.keyboard.press("Enter");
+      await until(async () => (await count(page, "folder-browser-count")) === 1, "the counts");
+      await expectNoMissingGaps(page, "folder browser");
+      await until(async () => (await focused(page)) === "folder-browser-entry", "the entry");
+      await page.keyboard.press("Enter");
+      await until(async () => (await count(page, "folder-browser-up")) === 1, "the .. entry");
+      await expectNoMissingGaps(page, "folder browser, one folder down");
+      await page.keyboard.press("Escape");
+      await until(async () => (await count(page, "folder-browser")) === 0, "the browser to close");
+
+      await pressUntilFocused(page, "ArrowDown", "settings-more");
+      await pressSelect(page);
+      await page.keyboard.press("Enter");
+      await until(async () => (await count(page, "more-settings-page")) === 1, "More settings");
+      await sleep(300);
+      expect(await count(page, "more-settings-page")).toBe(1);
+      await expectNoMissingGaps(page, "More settings");
+      await page.keyboard.press("Escape");
+      await until(async () => (await count(page, "more-settings-page")) === 0, "settings again");
+      expect(await count(page, "settings-page")).toBe(1);
+      await until(async () => (await focused(page)) === "settings-more", "the focus back");
+      expect(errors).toEqual([]);
+    });
+  });
+});

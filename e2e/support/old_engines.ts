@@ -1,0 +1,165 @@
+import { spawn } from "node:child_process";
+import { createReadStream, createWriteStream, existsSync } from "node:fs";
+import { chmod, mkdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
+import { createRequire } from "node:module";
+import path from "node:path";
+import { pipeline } from "node:stream/promises";
+import { createBrotliDecompress } from "node:zlib";
+import { repoRoot } from "./board.ts";
+
+/**
+ * Old headless Chromium builds, as the system WebViews of TV boxes are, shipped inside npm
+ * packages (brotli-compressed) and driven by the puppeteer-core of their own time.
+ */
+export interface OldEngine {
+  /** The Chromium major version. */
+  major: number;
+  /** The package (an alias in package.json) that carries the browser. */
+  browserPackage: string;
+  /** The puppeteer-core that speaks this browser's protocol. */
+  driverPackage: string;
+}
+
+export const OLD_ENGINES: readonly OldEngine[] = [
+  { major: 80, browserPackage: "chrome-aws-lambda-80", driverPackage: "puppeteer-core-80" },
+  { major: 88, browserPackage: "chrome-aws-lambda-88", driverPackage: "puppeteer-core-88" },
+];
+
+const require = createRequire(import.meta.url);
+const CACHE = path.join(repoRoot, "node_modules/.cache/pickvane-engines");
+
+const packageDir = (name: string) => path.dirname(require.resolve(`${name}/package.json`));
+
+const unpackFile = async (from: string, to: string) => {
+  await pipeline(createReadStream(from), createBrotliDecompress(), createWriteStream(to));
+};
+
+/** Debian's tar reads the archive from the decompressed stream. */
+const unpackTar = async (from: string, into: string) => {
+  await mkdir(into, { recursive: true });
+  const tar = spawn("tar", ["-x", "-C", into], { stdio: ["pipe", "ignore", "pipe"] });
+  let errors = "";
+  tar.stderr.on("data", (chunk) => {
+    errors += chunk;
+  });
+  const ended = new Promise<void>((resolve, reject) => {
+    tar.on("error", reject);
+    tar.on("close", (code) =>
+      code === 0 ? resolve() : reject(new Error(`tar -x ${from}: ${code} ${errors}`)),
+    );
+  });
+  await pipeline(createReadStream(from), createBrotliDecompress(), tar.stdin);
+  await ended;
+};
+
+/** What the unpacked copy was made from, so that a new package version unpacks afresh. */
+const stampOf = async (bin: string) => {
+  const { size, mtimeMs } = await stat(path.join(bin, "chromium.br"));
+  return JSON.stringify({ size, mtimeMs });
+};
+
+/**
+ * Unpacks the browser once into node_modules/.cache: the executable, its own libraries (lib/)
+ * and the software GL (swiftshader/). Returns the folder.
+ */
+export const unpackEngine = async (engine: OldEngine): Promise<string> => {
+  const bin = path.join(packageDir(engine.browserPackage), "bin");
+  const dir = path.join(CACHE, `chromium-${engine.major}`);
+  const stamp = await stampOf(bin);
+  const stampFile = path.join(dir, "unpacked-from.json");
+  if (existsSync(stampFile) && (await readFile(stampFile, "utf8")) === stamp) return dir;
+
+  const partial = `${dir}.partial-${process.pid}`;
+  await rm(partial, { recursive: true, force: true });
+  await mkdir(partial, { recursive: true });
+  await unpackFile(path.join(bin, "chromium.br"), path.join(partial, "chromium"));
+  await unpackTar(path.join(bin, "aws.tar.br"), partial);
+  await unpackTar(path.join(bin, "swiftshader.tar.br"), path.join(partial, "swiftshader"));
+  await writeFile(path.join(partial, "unpacked-from.json"), stamp);
+  await chmod(path.join(partial, "chromium"), 0o755);
+  await rm(dir, { recursive: true, force: true });
+  await rename(partial, dir);
+  return dir;
+};
+
+/** The part of either puppeteer-core that the tests use; both versions have it. */
+export interface OldBrowser {
+  newPage(): Promise<OldPage>;
+  version(): Promise<string>;
+  close(): Promise<void>;
+}
+
+export interface OldRequest {
+  url(): string;
+  respond(response: {
+    status?: number;
+    contentType?: string;
+    body: string | Buffer;
+  }): Promise<void>;
+  continue(): Promise<void>;
+}
+
+export interface OldPage {
+  goto(url: string): Promise<unknown>;
+  setViewport(viewport: { width: number; height: number }): Promise<void>;
+  evaluateOnNewDocument(script: string): Promise<void>;
+  evaluate<T>(script: string): Promise<T>;
+  evaluate<T, A>(fn: (arg: A) => T | Promise<T>, arg: A): Promise<T>;
+  waitForFunction(
+    script: string,
+    options?: { timeout?: number; polling?: number },
+  ): Promise<unknown>;
+  setRequestInterception(on: boolean): Promise<void>;
+  on(event: "request", listener: (request: OldRequest) => void): void;
+  on(event: "pageerror", listener: (error: Error) => void): void;
+  on(event: "console", listener: (message: { text(): string }) => void): void;
+  keyboard: {
+    press(key: string): Promise<void>;
+    down(key: string): Promise<void>;
+    up(key: string): Promise<void>;
+  };
+  mouse: { click(x: number, y: number): Promise<void> };
+  target(): {
+    createCDPSession(): Promise<{
+      send(method: string, params?: object): Promise<unknown>;
+      detach(): Promise<void>;
+    }>;
+  };
+  screenshot(options: { path: string }): Promise<unknown>;
+  close(): Promise<void>;
+}
+
+interface Driver {
+  launch(options: {
+    executablePath: string;
+    headless: boolean;
+    pipe: boolean;
+    args: string[];
+    env: Record<string, string | undefined>;
+    defaultViewport: { width: number; height: number };
+  }): Promise<OldBrowser>;
+}
+
+/** Starts the engine headless, over a pipe rather than a debugging port. */
+export const launchOldEngine = async (engine: OldEngine): Promise<OldBrowser> => {
+  const dir = await unpackEngine(engine);
+  const driver = require(engine.driverPackage) as Driver;
+  const asRoot = process.getuid?.() === 0;
+  return driver.launch({
+    executablePath: path.join(dir, "chromium"),
+    headless: true,
+    pipe: true,
+    defaultViewport: { width: 1280, height: 720 },
+    args: [
+      "--autoplay-policy=no-user-gesture-required",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-dev-shm-usage",
+      "--disable-gpu",
+      "--no-first-run",
+      ...(asRoot ? ["--no-sandbox"] : []),
+    ],
+    // The build was made for another Linux: it brings the libraries that Debian's differ from.
+    env: { ...process.env, LD_LIBRARY_PATH: path.join(dir, "lib") },
+  });
+};
