@@ -348,7 +348,10 @@ describe("the whole road by remote keys", () => {
     expect(await focused(page)).toBe("settings-pick-color");
     await page.keyboard.press("ArrowUp");
     await page.keyboard.press("ArrowUp");
+    expect(await focused(page)).toBe("settings-test-connection");
+    await page.keyboard.press("ArrowUp");
     expect(await focused(page)).toBe("settings-ip");
+    await page.keyboard.press("ArrowDown");
     await page.keyboard.press("ArrowDown");
     expect(await focused(page)).toBe("settings-language");
     expect(await shownLanguage(page)).toBe("en");

@@ -6,6 +6,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { type OrderServer, startOrderServer } from "../../tools/demo-server/server.ts";
+import { autostartControl, autostartPlaceOrNone } from "../../tools/host/autostart.ts";
 import { saveMediaFolders } from "../../tools/host/media-folders.ts";
 import { type RunningHost, startHost } from "../../tools/host/server.ts";
 import { launchChromium } from "./chromium.ts";
@@ -50,6 +51,8 @@ export interface OpenOptions {
   withoutFileServices?: boolean;
   /** Installs the page's fake clock before the app starts; it runs until the test moves it. */
   clock?: boolean;
+  /** The system the host's autostart switch takes itself to run on (default linux). */
+  autostartPlatform?: NodeJS.Platform;
 }
 
 export interface OpenBoard {
@@ -61,6 +64,8 @@ export interface OpenBoard {
   speechCalls(): Promise<unknown[]>;
   /** Console lines the page wrote. */
   consoleLines: string[];
+  /** Where the host's autostart switch writes its login entry (inside dataDir). */
+  autostartFile: string;
   /** Lines the host wrote to its terminal. */
   hostLines: string[];
 }
@@ -86,15 +91,25 @@ export const startHarness = async ({
       mediaFolders = [],
       withoutFileServices = false,
       clock = false,
+      autostartPlatform = "linux",
     } = {}) {
       const dataDir = await mkdtemp(path.join(tmpdir(), "pickvane-e2e-"));
       if (mediaFolders.length > 0) await saveMediaFolders(dataDir, mediaFolders);
+      // The login entry goes into this test's own folder, never the user's.
+      const autostartPlace = autostartPlaceOrNone({
+        platform: autostartPlatform,
+        env: { XDG_CONFIG_HOME: dataDir },
+        home: dataDir,
+        root: repoRoot,
+        hostArgs: [],
+      });
       const hostLines: string[] = [];
       const host = await startHost({
         distDir: dist,
         dataDir,
         port: 0,
         log: (line) => hostLines.push(line),
+        autostart: autostartControl(autostartPlace),
         ...(startCandidates ? { startCandidates } : {}),
       });
       const context = await browser.newContext({ viewport });
@@ -130,6 +145,7 @@ export const startHarness = async ({
         host,
         dataDir,
         consoleLines,
+        autostartFile: path.join(dataDir, "autostart", "pickvane.desktop"),
         hostLines,
         speechCalls: () =>
           page.evaluate(() => (window as unknown as { __speechCalls: unknown[] }).__speechCalls),
@@ -174,9 +190,10 @@ export const openConnectedBoard = async (
   harness: Harness,
   prefs: Record<string, string>,
   viewport = { width: 1280, height: 720 },
+  options: Omit<OpenOptions, "prefs" | "viewport"> = {},
 ) => {
   const server = await harness.orderServer();
-  const opened = await harness.open({ prefs: { ip: server.host, ...prefs }, viewport });
+  const opened = await harness.open({ ...options, prefs: { ip: server.host, ...prefs }, viewport });
   await opened.page.getByTestId("home-start").click();
   const channel = await server.waitFor(registered(server, 1), 10_000, "the register frame");
   await opened.page.locator(".board").waitFor();

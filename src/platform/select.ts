@@ -1,8 +1,11 @@
 import type { TranslationLoader } from "../blocs/services.ts";
 import { CachingAssetBundle } from "./assets/assets.ts";
 import { browserAssetReader } from "./assets/browser.ts";
+import { noHostAutostart } from "./autostart/autostart.ts";
+import { hostAutostartFromPage } from "./autostart/host.ts";
 import { WebAudioChime } from "./chime/web_audio.ts";
 import { systemConsole } from "./console/console.ts";
+import { browserDeviceInfo } from "./device_info/browser.ts";
 import { BrowserFileSystem } from "./files/browser.ts";
 import { hostFileSystemFromPage } from "./files/host.ts";
 import { documentHomeShell } from "./home_shell/document.ts";
@@ -12,6 +15,7 @@ import type { Platform } from "./platform.ts";
 import { browserPreferences } from "./preferences/browser.ts";
 import { browserSocketFactory } from "./socket/browser.ts";
 import { browserSpeechFactory } from "./speech/browser.ts";
+import { browserSpeechCheck } from "./speech/browser_check.ts";
 import { browserSystemBars } from "./system_bars/browser.ts";
 import { systemTimers } from "./timers/timers.ts";
 import { browserVideoPlayerFactory } from "./video/browser.ts";
@@ -50,6 +54,9 @@ export const createPlatform = (loadTranslations: TranslationLoader): Platform =>
     },
     assets: new CachingAssetBundle(browserAssetReader()),
     chime: new WebAudioChime(systemTimers, systemConsole),
+    autostart: hostAutostartFromPage() ?? noHostAutostart,
+    deviceInfo: browserDeviceInfo(),
+    speechCheck: browserSpeechCheck(systemTimers),
     keepAwake: browserKeepAwake(),
     systemBars: browserSystemBars(),
     files: hostFiles ?? new BrowserFileSystem(),

@@ -1,11 +1,20 @@
-import { type CSSProperties, memo } from "react";
+import { type CSSProperties, memo, type RefObject, useLayoutEffect, useRef, useState } from "react";
 import type { Property } from "../blocs/property.ts";
+import type { RowsPerColumn } from "../models/more_settings.ts";
 import type { Ticket } from "../models/ticket.ts";
 import type { Waiting } from "../models/waiting.ts";
 import { FitText } from "../widgets/fit_text.tsx";
 import { tr } from "../widgets/translate.ts";
 import { useProperty } from "../widgets/use_property.ts";
-import { preparingList, type Row, readyList, shownTickets, waitingList } from "./rows.ts";
+import {
+  COLUMN_LIMIT,
+  preparingList,
+  type Row,
+  readyList,
+  shownTickets,
+  ticketsThatFit,
+  waitingList,
+} from "./rows.ts";
 
 const rowStyle = (row: Row): CSSProperties => ({
   fontSize: row.size,
@@ -51,15 +60,17 @@ function Column({
   rows,
   testId,
   rowTestId,
+  columnRef,
 }: {
   /** The title, then one row for each of the first tickets. */
   rows: Row[];
   testId: string;
   rowTestId: string;
+  columnRef: RefObject<HTMLDivElement | null>;
 }) {
   const [title, ...ticketRows] = rows;
   return (
-    <div className="ticket-column" data-testid={testId}>
+    <div className="ticket-column" data-testid={testId} ref={columnRef}>
       {title && <ColumnRow {...title} testId={rowTestId} />}
       {ticketRows.map((row, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: rows are positions, see above
@@ -73,26 +84,55 @@ interface ColumnProps {
   tickets: Property<Ticket[]>;
   /** Only so that a new language redraws the title. */
   language?: string | undefined;
+  rowsPerColumn?: RowsPerColumn;
+}
+
+type ColumnList = typeof preparingList;
+
+/** How many tickets the column shows: five, or with "fit" as many as its height holds. */
+function useRowLimit(rowsPerColumn: RowsPerColumn, list: ColumnList) {
+  const columnRef = useRef<HTMLDivElement>(null);
+  const [height, setHeight] = useState(0);
+  const fitting = rowsPerColumn === "fit";
+  useLayoutEffect(() => {
+    const column = columnRef.current;
+    if (!fitting || !column || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => setHeight(column.clientHeight));
+    observer.observe(column);
+    return () => observer.disconnect();
+  }, [fitting]);
+  const limit = fitting ? ticketsThatFit(height, list) : COLUMN_LIMIT;
+  return { columnRef, limit };
 }
 
 // A column redraws only when its rows would change, not for every frame that republishes its
 // list (a code 14 republishes the preparing list also when it called none of its tickets).
-export function PreparingColumn({ tickets }: ColumnProps) {
-  useProperty(tickets, shownTickets);
+export function PreparingColumn({ tickets, rowsPerColumn = COLUMN_LIMIT }: ColumnProps) {
+  const { columnRef, limit } = useRowLimit(rowsPerColumn, preparingList);
+  useProperty(tickets, (value) => shownTickets(value, limit));
   const list = tickets.value ?? [];
   return (
     <Column
-      rows={preparingList(list, tr("Preparing"))}
+      rows={preparingList(list, tr("Preparing"), limit)}
       testId="preparing-column"
       rowTestId="preparing-row"
+      columnRef={columnRef}
     />
   );
 }
 
-export function ReadyColumn({ tickets }: ColumnProps) {
-  useProperty(tickets, shownTickets);
+export function ReadyColumn({ tickets, rowsPerColumn = COLUMN_LIMIT }: ColumnProps) {
+  const { columnRef, limit } = useRowLimit(rowsPerColumn, readyList);
+  useProperty(tickets, (value) => shownTickets(value, limit));
   const list = tickets.value ?? [];
-  return <Column rows={readyList(list, tr("Ready"))} testId="ready-column" rowTestId="ready-row" />;
+  return (
+    <Column
+      rows={readyList(list, tr("Ready"), limit)}
+      testId="ready-column"
+      rowTestId="ready-row"
+      columnRef={columnRef}
+    />
+  );
 }
 
 export function QueueStrip({

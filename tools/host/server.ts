@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import type { AutostartControl } from "./autostart.ts";
 import { documentsDirIn, makePrivateFolder, openFolderLines } from "./data-dir.ts";
 import {
   DEFAULT_TIMEOUTS,
@@ -48,6 +49,8 @@ export interface HostSettings {
   peerUid?: PeerUid;
   /** How long a client may take to send a request; see deadlines.ts. */
   timeouts?: Partial<RequestTimeouts>;
+  /** The login entry the owner's page may write or remove; absent, it may not. */
+  autostart?: AutostartControl;
 }
 
 export interface BoardUrlOptions {
@@ -120,6 +123,7 @@ export const startHost = async (settings: HostSettings): Promise<RunningHost> =>
     maxUploadBytes: settings.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
     maxListEntries: settings.maxListEntries ?? DEFAULT_MAX_LIST_ENTRIES,
     startCandidates: settings.startCandidates ?? [ANDROID_STORAGE],
+    autostart: settings.autostart,
   });
 
   const handle = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {

@@ -43,6 +43,8 @@ export const ROUTES = {
   mediaFolders: "/api/files/media-folders",
   /** POST with {written, kept}, the preference names provisioning wrote and found set → 204. */
   provisioned: "/api/host/provisioned",
+  /** GET → AutostartAnswer; POST {on: boolean} writes or removes the login entry → the same. */
+  autostart: "/api/host/autostart",
   /** GET or HEAD ?path=…&token=… → the file's bytes, with byte ranges. */
   media: "/api/media",
 } as const;
@@ -54,6 +56,10 @@ export interface PathAnswer {
 export interface ListAnswer {
   entries: FileEntry[];
 }
+
+/** The desktop host's login entry that opens the board: there or not, or none on this system. */
+export type AutostartAnswer =
+  { supported: true; installed: boolean; file: string } | { supported: false; message: string };
 
 /** The body of every 4xx and 5xx answer of the file services. */
 export interface ErrorAnswer {
