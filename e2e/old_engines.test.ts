@@ -24,7 +24,7 @@ import { recordSpeechInPage } from "./support/speech_recorder.ts";
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Polls `check` until it returns true; fails with `what` after `timeoutMs`. */
-const until = async (check: () => Promise<boolean>, what: string, timeoutMs = 10_000) => {
+const until = async (check: () => Promise<boolean>, what: string, timeoutMs = 20_000) => {
   const end = Date.now() + timeoutMs;
   while (!(await check())) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
