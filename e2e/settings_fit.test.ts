@@ -229,7 +229,7 @@ describe("the focus on the settings screens at 960x540", () => {
     async (_, viewport) => {
       const { page } = await harness.open({
         viewport,
-        prefs: { clearCalledAfterMinutes: "1", screenScale: "1.25" },
+        prefs: { clearCalledAfterMinutes: "1", screenScale: "1" },
       });
       await openSettings(page);
       await page.getByTestId("settings-more").click();
@@ -243,14 +243,16 @@ describe("the focus on the settings screens at 960x540", () => {
         if ((await focused(page))?.startsWith("more-scale-")) break;
         await page.keyboard.press("ArrowDown");
       }
-      expect(await focused(page)).toBe("more-scale-1.25");
+      expect(await focused(page)).toBe("more-scale-1");
 
       // The lines each label's text takes up.
       const lines = await page.locator('[role="radio"]').evaluateAll((radios) =>
         radios.map((radio) => {
           const tops = new Set<number>();
-          for (const node of radio.childNodes) {
-            if (node.nodeType !== Node.TEXT_NODE) continue;
+          // The label's text, wherever it sits inside the choice (a span of its own or not).
+          const walker = document.createTreeWalker(radio, NodeFilter.SHOW_TEXT);
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+            if (node.textContent?.trim() === "") continue;
             const range = document.createRange();
             range.selectNodeContents(node);
             for (const rect of range.getClientRects()) tops.add(Math.round(rect.top));

@@ -126,9 +126,8 @@ describe("the host file system, against the real host", () => {
 
       const forged = new HostFileSystem({
         token: "forged",
-        baseUrl: `http://127.0.0.1:${fixture.host.port}`,
-        fetch: (input, init) =>
-          fetch(input, { ...init, headers: { ...init?.headers, cookie: fixture.cookie } }),
+        baseUrl: fixture.host.boardUrl.slice(0, -1),
+        fetch: browserFetch,
       });
       const other = `vid${Date.now()}forged.mp4`;
       expect((await rejection(forged.saveToDocuments(picked(at("menu.mp4")), other))).code).toBe(
@@ -142,9 +141,8 @@ describe("the host file system, against the real host", () => {
       try {
         const limited = new HostFileSystem({
           token: small.host.token,
-          baseUrl: `http://127.0.0.1:${small.host.port}`,
-          fetch: (input, init) =>
-            fetch(input, { ...init, headers: { ...init?.headers, cookie: small.cookie } }),
+          baseUrl: small.host.boardUrl.slice(0, -1),
+          fetch: ownerFetch(small),
         });
         const error = await rejection(limited.saveToDocuments(picked(at("menu.mp4")), "vid1.mp4"));
         expect(error.code).toBe("too-large");
