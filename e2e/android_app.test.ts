@@ -233,6 +233,20 @@ describe("the built app in an Android WebView as old as the floor", () => {
       await page.close();
     });
 
+    it("the device check says whether the access is allowed", async () => {
+      const { page, more } = await openMore({}, "granted");
+      const overlayFact = more.locator('[data-fact="overlay"] dd');
+      await more.getByTestId("more-device-check").click();
+      await expect.poll(() => overlayFact.textContent()).toBe("not allowed");
+      await more.getByTestId("more-start-with-device").click();
+      await expect
+        .poll(() => more.getByTestId("more-overlay-access").textContent())
+        .toBe("Display over other apps: allowed");
+      await more.getByTestId("more-device-check").click();
+      await expect.poll(() => overlayFact.textContent()).toBe("allowed");
+      await page.close();
+    });
+
     it.each([
       ["denied", "Display over other apps: not allowed, so the app cannot open after a start"],
       ["hidden", "This device hides that setting; allow it with adb as the README shows"],
