@@ -32,7 +32,8 @@ describe("the More settings page", () => {
     // A screen of 1920x1080 layout pixels, where every scale fits.
     const { page } = await harness.open({ prefs: { ip: "10.1.2.3" }, viewport: FULL_HD });
     await openSettings(page);
-    await pressUntilFocused(page, "ArrowDown", "settings-more", 20);
+    await pressUntilFocused(page, "ArrowDown", "settings-pick-color");
+    await pressUntilFocused(page, "ArrowRight", "settings-more", 1);
     expect(await page.getByTestId("settings-more").textContent()).toBe("More settings");
     await pressSelect(page);
     const more = page.getByTestId("more-settings-page");

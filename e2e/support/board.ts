@@ -80,11 +80,14 @@ export interface OpenBoard {
 }
 
 /** `dist`: the built page to serve, by default this checkout's (the benchmark may name another). */
-export const startHarness = async ({ dist = distDir } = {}): Promise<Harness> => {
+export const startHarness = async ({
+  dist = distDir,
+  showScrollbars = false,
+} = {}): Promise<Harness> => {
   if (!existsSync(path.join(dist, "index.html"))) {
     throw new Error("dist/ is missing: run `npm run build` before the browser tests");
   }
-  const browser = await launchChromium();
+  const browser = await launchChromium({ showScrollbars });
   const cleanups: (() => Promise<unknown>)[] = [];
   /** Every console and terminal line of the run, with the token of the host it came from. */
   const logs: { token: string; lines: string[] }[] = [];
@@ -152,6 +155,7 @@ export const startHarness = async ({ dist = distDir } = {}): Promise<Harness> =>
         { token: host.token, lines: hostLines },
       );
       await page.goto(withoutFileServices ? host.url : host.newBoardUrl());
+      await appHasTakenOver(page, clock);
       return {
         page,
         context,
@@ -180,6 +184,16 @@ export const startHarness = async ({ dist = distDir } = {}): Promise<Harness> =>
         throw new Error(`the host's token is in ${leaks.length} log lines, first: ${leaks[0]}`);
     },
   };
+};
+
+/**
+ * Waits until the app's home screen has replaced the one index.html painted from the stored
+ * preferences, so that a test finds each home button once. Under a fake clock that has not
+ * run, a painted screen that never looks like the app's stays: that is left to the test.
+ */
+export const appHasTakenOver = async (page: Page, clock = false) => {
+  await page.locator("#root .home").waitFor();
+  if (!clock) await page.locator("#home-shell").waitFor({ state: "detached" });
 };
 
 /** The index-th connection of a server, once it has sent its first frame. */

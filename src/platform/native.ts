@@ -62,7 +62,7 @@ export const createNativePlatform = (loadTranslations: TranslationLoader): Platf
     backButton: new CapacitorBackButton(App, console),
     overlayAccess: new CapacitorOverlayAccess(BoardDevice),
     pageRestart: new CapacitorPageRestart(BoardDevice, console),
-    homeShell: documentHomeShell(console),
+    homeShell: documentHomeShell(),
     preferredLocales: () => navigator.languages ?? [navigator.language],
   };
 };

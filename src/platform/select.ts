@@ -27,6 +27,7 @@ import { browserSystemBars } from "./system_bars/browser.ts";
 import { systemTimers } from "./timers/timers.ts";
 import { browserVideoPlayerFactory } from "./video/browser.ts";
 import { browserVideoPicker } from "./video_picker/browser.ts";
+import { hostVideoPicker } from "./video_picker/host.ts";
 
 /** What Capacitor's native bridge tells a page in its WebView (it sets `window.Capacitor` first). */
 const isNativePlatform = (): boolean =>
@@ -73,28 +74,31 @@ const carryFirst = async (): Promise<CarryOutcome> => {
  * The services of a browser page, with the desktop host's file services when the host served
  * it.
  */
-export const createPlatform = (loadTranslations: TranslationLoader): Platform => ({
-  blocs: {
-    preferences: browserPreferences,
-    loadTranslations,
-    console: systemConsole,
-    timers: systemTimers,
-    connect: onBoardName()
-      ? refusingOwnHost(browserSocketFactory, BOARD_HOST_NAME)
-      : browserSocketFactory,
-    createSpeech: browserSpeechFactory,
-  },
-  assets: new CachingAssetBundle(browserAssetReader()),
-  chime: new WebAudioChime(systemTimers, systemConsole),
-  autostart: hostAutostartFromPage() ?? noHostAutostart,
-  deviceInfo: browserDeviceInfo(),
-  speechCheck: browserSpeechCheck(systemTimers),
-  keepAwake: browserKeepAwake(),
-  systemBars: browserSystemBars(),
-  files: hostFileSystemFromPage() ?? new BrowserFileSystem(),
-  createVideoPlayer: browserVideoPlayerFactory,
-  videoPicker: browserVideoPicker(),
-  remoteKey: browserRemoteKey,
-  homeShell: documentHomeShell(systemConsole),
-  preferredLocales: () => navigator.languages ?? [navigator.language],
-});
+export const createPlatform = (loadTranslations: TranslationLoader): Platform => {
+  const hostFiles = hostFileSystemFromPage();
+  return {
+    blocs: {
+      preferences: browserPreferences,
+      loadTranslations,
+      console: systemConsole,
+      timers: systemTimers,
+      connect: onBoardName()
+        ? refusingOwnHost(browserSocketFactory, BOARD_HOST_NAME)
+        : browserSocketFactory,
+      createSpeech: browserSpeechFactory,
+    },
+    assets: new CachingAssetBundle(browserAssetReader()),
+    chime: new WebAudioChime(systemTimers, systemConsole),
+    autostart: hostAutostartFromPage() ?? noHostAutostart,
+    deviceInfo: browserDeviceInfo(),
+    speechCheck: browserSpeechCheck(systemTimers),
+    keepAwake: browserKeepAwake(),
+    systemBars: browserSystemBars(),
+    files: hostFiles ?? new BrowserFileSystem(),
+    createVideoPlayer: browserVideoPlayerFactory,
+    videoPicker: hostFiles ? hostVideoPicker : browserVideoPicker(),
+    remoteKey: browserRemoteKey,
+    homeShell: documentHomeShell(),
+    preferredLocales: () => navigator.languages ?? [navigator.language],
+  };
+};

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { AnnouncementSpeech } from "../blocs/board_guard/announcement_speech.ts";
 import { type TestCallOutcome, testCall } from "../blocs/board_guard/test_call.ts";
 import type { DeviceFacts } from "../platform/device_info/device_info.ts";
+import type { OverlayPermission } from "../platform/overlay_access/overlay_access.ts";
 import type { SpeechReport, VoiceFound } from "../platform/speech/voice_check.ts";
 import { usePlatform } from "../widgets/platform_context.tsx";
 import { tr } from "../widgets/translate.ts";
@@ -98,19 +99,23 @@ function TestCall({ language, chimeOn }: MoreToolsProps) {
 interface Reading {
   facts: DeviceFacts;
   speech: SpeechReport | undefined;
-  /**
-   * Android's "Display over other apps": undefined until the platform offers its call.
-   * DISPLAY-OVER-OTHER-APPS: the platform's permission check is wired in here.
-   */
-  overlay?: boolean;
+  /** Android's "Display over other apps"; undefined where the platform has no such access. */
+  overlay?: OverlayPermission | undefined;
 }
+
+const overlayText = (overlay: OverlayPermission): string =>
+  overlay === "granted"
+    ? tr("allowed")
+    : overlay === "denied"
+      ? tr("not allowed")
+      : tr("not needed on this Android version");
 
 const voiceText = (voice: VoiceFound | undefined): string =>
   voice === undefined ? tr("not known yet (the engine is starting)") : (voice ?? tr("missing"));
 
 /** The facts an owner is asked for when a board misbehaves, read afresh on each press. */
 function DeviceCheck() {
-  const { deviceInfo, speechCheck, blocs } = usePlatform();
+  const { deviceInfo, speechCheck, overlayAccess, blocs } = usePlatform();
   const [reading, setReading] = useState<Reading>();
   const alive = useRef(true);
   useEffect(() => {
@@ -121,14 +126,15 @@ function DeviceCheck() {
   }, []);
 
   const check = () => {
-    // DISPLAY-OVER-OTHER-APPS: ask the platform here and add `overlay` to both readings.
     setReading({ facts: deviceInfo.facts(), speech: undefined });
-    speechCheck.check().then(
-      (speech) => {
-        if (alive.current) setReading({ facts: deviceInfo.facts(), speech });
-      },
-      (error: unknown) => blocs.console.reportError(error),
-    );
+    const report = (error: unknown) => blocs.console.reportError(error);
+    const overlay = overlayAccess?.overlayPermission().catch((error: unknown) => {
+      report(error);
+      return undefined;
+    });
+    Promise.all([speechCheck.check(), overlay]).then(([speech, overlay]) => {
+      if (alive.current) setReading({ facts: deviceInfo.facts(), speech, overlay });
+    }, report);
   };
 
   return (
@@ -161,11 +167,7 @@ function Facts({ reading: { facts, speech, overlay } }: { reading: Reading }) {
     ["browser", tr("WebView or browser"), facts.browser],
   ];
   if (overlay !== undefined)
-    rows.push([
-      "overlay",
-      tr("Display over other apps"),
-      overlay ? tr("allowed") : tr("not allowed"),
-    ]);
+    rows.push(["overlay", tr("Display over other apps"), overlayText(overlay)]);
   return (
     <dl className="device-facts" data-testid="more-device-facts">
       {rows.map(([id, label, value]) => (

@@ -133,7 +133,9 @@ function SettingsForm({
       />
 
       <h3 className="settings-heading">{tr("Background")}</h3>
-      <div>
+      {/* More settings is up here, one Right from Pick Color, so the remote's Down from the
+          media buttons finds only Save, which keeps its own width at the right-hand edge. */}
+      <div className="pick-color-row">
         <button
           ref={pickColorRef}
           type="button"
@@ -143,6 +145,7 @@ function SettingsForm({
         >
           {tr("Pick Color")}
         </button>
+        <MoreSettingsButton language={() => record.language} />
       </div>
 
       <h3 className="settings-heading select-type">{tr("Select Type")}</h3>
@@ -177,18 +180,14 @@ function SettingsForm({
       )}
 
       <div className="save-row">
-        {/* One column of equal widths, so the remote's Down reaches Save before More settings. */}
-        <div className="end-buttons">
-          <button
-            type="button"
-            className="raised-button settings-button save-button"
-            data-testid="settings-save"
-            onClick={save}
-          >
-            {tr("Save")}
-          </button>
-          <MoreSettingsButton language={() => record.language} />
-        </div>
+        <button
+          type="button"
+          className="raised-button settings-button save-button"
+          data-testid="settings-save"
+          onClick={save}
+        >
+          {tr("Save")}
+        </button>
       </div>
     </div>
   );
@@ -227,7 +226,7 @@ function MoreSettingsButton({ language }: { language(): string | undefined }) {
   return (
     <button
       type="button"
-      className="raised-button settings-button save-button"
+      className="raised-button settings-button more-button"
       data-testid="settings-more"
       onClick={() => void navigator.push(() => <MoreSettingsPage language={language} />)}
     >

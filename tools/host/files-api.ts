@@ -5,7 +5,7 @@ import path from "node:path";
 import { type AutostartAnswer, ROUTES } from "../../src/platform/files/protocol.ts";
 import type { AutostartControl } from "./autostart.ts";
 import { makePrivateFolder } from "./data-dir.ts";
-import { deleteDocument, saveUpload } from "./documents.ts";
+import { copyIntoDocuments, deleteDocument, saveUpload } from "./documents.ts";
 import { asHttpError } from "./fs-errors.ts";
 import { HttpError, sendJson } from "./http.ts";
 import { isProvisioningReport, type ProvisioningReport } from "./inject.ts";
@@ -141,6 +141,18 @@ export const filesApi =
         settings.allowSlowUpload(request);
         const saved = await saveUpload(
           request,
+          settings.documentsDir,
+          name,
+          settings.maxUploadBytes,
+        );
+        return sendJson(response, 201, { path: saved });
+      }
+      case ROUTES.copy: {
+        requireMethod(request, "POST");
+        const name = query.get("name");
+        if (name === null) throw new HttpError(400, "invalid", 'missing "name"');
+        const saved = await copyIntoDocuments(
+          pathParam(query, "from"),
           settings.documentsDir,
           name,
           settings.maxUploadBytes,

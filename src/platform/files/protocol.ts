@@ -44,6 +44,8 @@ export const ROUTES = {
   directory: "/api/files/directory",
   /** PUT ?name=… with the file as the body → 201 PathAnswer. */
   upload: "/api/files/documents/upload",
+  /** POST ?from=…&name=… → 201 PathAnswer: the host copies a video of its own disk. */
+  copy: "/api/files/documents/copy",
   /** DELETE ?path=… → 204. */
   delete: "/api/files/documents/file",
   /** POST ?path=… → 204: the media route may read below this folder from now on. */
