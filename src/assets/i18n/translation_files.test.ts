@@ -88,6 +88,7 @@ const keys = [
   "Display over other apps",
   "allowed",
   "not allowed",
+  "not needed on this Android version",
   "none",
   "missing",
   "not known yet (the engine is starting)",
