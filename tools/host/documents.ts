@@ -1,5 +1,5 @@
 import { constants } from "node:fs";
-import { type FileHandle, lstat, mkdir, open, realpath, rm, unlink } from "node:fs/promises";
+import { type FileHandle, lstat, open, realpath, rm, unlink } from "node:fs/promises";
 import type { IncomingMessage } from "node:http";
 import path from "node:path";
 import { Transform } from "node:stream";
@@ -107,9 +107,9 @@ export const copyIntoDocuments = async (
   if (problem) throw new HttpError(400, "invalid", problem);
   const input = await openVideo(source, maxBytes);
   try {
-    await mkdir(documentsDir, { recursive: true });
+    await makePrivateFolder(documentsDir);
     const target = path.join(documentsDir, name);
-    const output = await open(target, "wx").catch((error) => {
+    const output = await open(target, "wx", PRIVATE_FILE_MODE).catch((error) => {
       throw asHttpError(error, target);
     });
     try {

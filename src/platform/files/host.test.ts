@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { existsSync } from "node:fs";
-import { mkdir, readFile, symlink, writeFile } from "node:fs/promises";
+import { mkdir, readFile, stat, symlink, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { type HostFixture, ownerFetch, startFixtureHost } from "../../../tools/host/fixture.ts";
@@ -101,6 +101,8 @@ describe("the host file system, against the real host", () => {
       expect(saved).toBe(path.join(await files.documentsDirectory(), name));
       expect((await readFile(saved)).equals(mp4)).toBe(true);
       expect((await readFile(at("menu.mp4"))).equals(mp4)).toBe(true);
+      // For the host's user alone, as every file the host writes.
+      expect((await stat(saved)).mode & 0o777).toBe(0o600);
     });
 
     it.each([
