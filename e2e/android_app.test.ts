@@ -89,17 +89,21 @@ describe("the built app in an Android WebView as old as the floor", () => {
          o.path === "/storage/emulated/0/"
            ? { type: "directory" }
            : { rejectWith: { message: "does not exist", code: "OS-PLUG-FILE-0008" } },
-       "Filesystem.readdir": (o) => ({
-         files: o.path === "/storage/emulated/0/Movies"
-           ? [{ name: "notes.txt", type: "file" }, { name: "menu.mp4", type: "file" }]
-           : [{ name: "Movies", type: "directory" }],
-       }),`,
+       "Filesystem.readdir": (o) =>
+         o.path === "/storage/emulated/0/Movies"
+           ? { files: [{ name: "notes.txt", type: "file" }, { name: "menu.mp4", type: "file" }] }
+           : o.path.replace(/[/]+$/, "") === "/storage/emulated/0"
+             ? { files: [{ name: "Movies", type: "directory" }] }
+             : { rejectWith: { message: "does not exist", code: "OS-PLUG-FILE-0008" } },`,
       );
       await page.getByTestId("home-settings").click();
       await page.getByTestId("settings-type-video").click();
       await page.getByTestId("settings-choose-video").click();
       const browserDialog = page.getByTestId("video-browser");
-      await browserDialog.getByText("Movies").click();
+      // It opens in the user's own video folder of shared storage.
+      await expect
+        .poll(() => browserDialog.getByTestId("folder-browser-path").textContent())
+        .toBe("/storage/emulated/0/Movies");
       await expect
         .poll(() => browserDialog.getByTestId("folder-browser-file").allTextContents())
         .toEqual(["menu.mp4"]);
@@ -126,9 +130,10 @@ describe("the built app in an Android WebView as old as the floor", () => {
       `"BoardDevice.requestMediaAccess": () => ({ media: "limited" }),
        "Filesystem.getUri": () => ({ uri: "file:///data/user/0/app.pickvane.board/files" }),
        "Filesystem.stat": () => ({ type: "directory" }),
-       "Filesystem.readdir": () => ({
-         files: [{ name: "DCIM", type: "directory" }, { name: "menu.jpg", type: "file" }],
-       }),`,
+       "Filesystem.readdir": (o) =>
+         o.path.replace(/[/]+$/, "") === "/storage/emulated/0"
+           ? { files: [{ name: "DCIM", type: "directory" }, { name: "menu.jpg", type: "file" }] }
+           : { rejectWith: { message: "does not exist", code: "OS-PLUG-FILE-0008" } },`,
     );
     await page.getByTestId("home-settings").click();
     await page.getByTestId("settings-type-images").click();
@@ -225,6 +230,20 @@ describe("the built app in an Android WebView as old as the floor", () => {
       await expect.poll(() => line.textContent()).toBe("Display over other apps: allowed");
       expect(await opened(page)).toBe(1);
       expect((await nativeLog(page)).refused).toEqual([]);
+      await page.close();
+    });
+
+    it("the device check says whether the access is allowed", async () => {
+      const { page, more } = await openMore({}, "granted");
+      const overlayFact = more.locator('[data-fact="overlay"] dd');
+      await more.getByTestId("more-device-check").click();
+      await expect.poll(() => overlayFact.textContent()).toBe("not allowed");
+      await more.getByTestId("more-start-with-device").click();
+      await expect
+        .poll(() => more.getByTestId("more-overlay-access").textContent())
+        .toBe("Display over other apps: allowed");
+      await more.getByTestId("more-device-check").click();
+      await expect.poll(() => overlayFact.textContent()).toBe("allowed");
       await page.close();
     });
 

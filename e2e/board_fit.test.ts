@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Harness, openConnectedBoard, startHarness } from "./support/board.ts";
+import { expectAllInside, measureTexts } from "./support/fit.ts";
 
 let harness: Harness;
 beforeAll(async () => {
@@ -9,70 +10,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await harness?.close();
 });
-
-/** What the page measured of one fitted text. */
-interface Measured {
-  text: string;
-  /** The region it belongs to, by the region's class. */
-  region: string;
-  /** Line boxes of its text: one for a single line. */
-  lines: number;
-  /** How far its box reaches past its own region, and past the named outer region, in px. */
-  pastRegion: number;
-  pastOuter: number;
-  pastScreen: number;
-  fontSize: string;
-  scale: number;
-}
-
-const OUTER = ".ticket-column, .count-box, .queue-strip, .announcement-overlay, .orders-header";
-
-/**
- * Every fitted text the board shows, with its boxes read by getBoundingClientRect. Read after the
- * next frame: a text is fitted in the first frame that lays it out, which may come after the
- * text itself has appeared in the document.
- */
-const measureTexts = (page: Page): Promise<Measured[]> =>
-  page.evaluate(async (outerSelector) => {
-    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
-    const past = (inner: DOMRect, outer: DOMRect) =>
-      Math.max(
-        outer.left - inner.left,
-        inner.right - outer.right,
-        outer.top - inner.top,
-        inner.bottom - outer.bottom,
-        0,
-      );
-    const screen = new DOMRect(0, 0, window.innerWidth, window.innerHeight);
-    // Positions drawn in advance and hidden until they have something to show are not texts.
-    const shown = [...document.querySelectorAll<HTMLElement>(".board .fit-text")].filter(
-      (text) => text.getClientRects().length > 0,
-    );
-    return shown.map((text) => {
-      const region = text.parentElement as HTMLElement;
-      const outer = text.closest(outerSelector) as HTMLElement;
-      const box = text.getBoundingClientRect();
-      const range = document.createRange();
-      range.selectNodeContents(text);
-      const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
-      // A queue entry may lie in the strip's movable part: it must fit the strip's width.
-      const outerBox = outer.getBoundingClientRect();
-      const inStrip = outer.classList.contains("queue-strip");
-      const outerPast = inStrip
-        ? Math.max(box.width - outerBox.width, box.top < outerBox.top ? 1 : 0, 0)
-        : past(box, outerBox);
-      return {
-        text: text.textContent ?? "",
-        region: [...region.classList].filter((c) => c !== "fit-region").join(" "),
-        lines: tops.size,
-        pastRegion: past(box, region.getBoundingClientRect()),
-        pastOuter: outerPast,
-        pastScreen: inStrip && box.left > outerBox.left ? 0 : past(box, screen),
-        fontSize: getComputedStyle(text).fontSize,
-        scale: box.width / text.offsetWidth,
-      };
-    });
-  }, OUTER);
 
 const HUGE = ["4294967296", "123456789", "9007199254740993"];
 // The last entry of a message is the newest: framed, and announced.
@@ -88,8 +25,8 @@ const QUEUE = JSON.stringify({
   ],
 });
 
-const openBoard = (viewport: { width: number; height: number }, language: string) =>
-  openConnectedBoard(harness, { language }, viewport);
+const openBoard = (viewport: { width: number; height: number }, language: string, scale = "auto") =>
+  openConnectedBoard(harness, { language, screenScale: scale }, viewport);
 
 /** How far the count box and the framed row reach past the parts that hold them. */
 const framesPast = (page: Page) =>
@@ -107,24 +44,25 @@ const framesPast = (page: Page) =>
     };
   });
 
-const expectAllInside = (texts: Measured[]) => {
-  const wrong = texts.filter(
-    (t) => t.lines !== 1 || t.pastRegion > 0.5 || t.pastOuter > 0.5 || t.pastScreen > 0.5,
-  );
-  expect(wrong, JSON.stringify(wrong, null, 1)).toEqual([]);
-};
-
+// The board's own sizes, wide and tall; larger screens; and the scales a 1080p screen offers.
 const SIZES = [
-  { width: 1920, height: 1080 },
-  { width: 1280, height: 720 },
-  { width: 800, height: 1280 },
-];
+  [{ width: 960, height: 540 }, "auto"],
+  [{ width: 540, height: 960 }, "auto"],
+  [{ width: 1920, height: 1080 }, "auto"],
+  [{ width: 1280, height: 720 }, "auto"],
+  [{ width: 800, height: 1280 }, "auto"],
+  [{ width: 1920, height: 1080 }, "1.5"],
+  [{ width: 1920, height: 1080 }, "2"],
+] as const;
 
 describe("every text of the board stays whole inside its own region", () => {
   it.each(
-    SIZES.flatMap((size) => [[size, "en", "ready"] as const, [size, "ar", "queue"] as const]),
-  )("at %j in %s with a %s announcement", async (viewport, language, kind) => {
-    const { page, channel } = await openBoard(viewport, language);
+    SIZES.flatMap(([size, scale]) => [
+      [size, scale, "en", "ready"] as const,
+      [size, scale, "ar", "queue"] as const,
+    ]),
+  )("at %j, scale %s, in %s with a %s announcement", async (viewport, scale, language, kind) => {
+    const { page, channel } = await openBoard(viewport, language, scale);
     channel.sendRaw(PREPARING);
     channel.sendRaw(kind === "ready" ? READY : QUEUE);
     const number = page.getByTestId("announcement-number");

@@ -97,6 +97,11 @@ describe("the board's frame", () => {
     await page.setViewportSize({ width: 1920, height: 1080 });
     await expect.poll(() => boxOf(page, "media-area").then((b) => b.width)).toBeCloseTo(1405.1, 1);
     await expectLayout(page, 1920, 1080);
+
+    // The board's own size: a 1080p TV at density 2.
+    await page.setViewportSize({ width: 960, height: 540 });
+    await expect.poll(() => boxOf(page, "media-area").then((b) => b.width)).toBeCloseTo(704.3, 1);
+    await expectLayout(page, 960, 540);
   });
 
   it("draws the labels smaller in another language", async () => {

@@ -74,21 +74,25 @@ const settledScreenshot = async (page: Page) => {
   return page.screenshot();
 };
 
-/** Opens the app once with `prefs`, until it has kept the face of its drawn home screen. */
-const runOnce = async (prefs: Record<string, string>, caption: string) => {
-  const opened = await harness.open({ prefs });
-  await expect
-    .poll(() => opened.page.evaluate(() => localStorage.getItem("pickvaneHomeFace")))
-    .toContain(caption);
-  await opened.page.close();
-  return opened;
+/** Stores raw localStorage entries from a page whose script never runs, so nothing else writes. */
+const storeRaw = async (context: BrowserContext, url: string, entries: Record<string, string>) => {
+  const setup = await openHeld(context, url);
+  await setup.page.evaluate((stored) => {
+    localStorage.clear();
+    for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+  }, entries);
+  await setup.page.close();
 };
+
+/** Every localStorage key the page holds. */
+const storedKeys = (page: Page) =>
+  page.evaluate(() => Array.from({ length: localStorage.length }, (_, i) => localStorage.key(i)));
 
 describe("the home screen painted before the script runs", () => {
   it.each([
     ["a first start", {}, "Start", "Settings", "rgb(37, 60, 125)"],
     [
-      "a stored language and colour, drawn once before",
+      "a stored language and colour",
       { language: "ar", backgroundColor: "0xfff44336" },
       ARABIC.start,
       ARABIC.settings,
@@ -97,8 +101,9 @@ describe("the home screen painted before the script runs", () => {
   ])(
     "on %s, looks exactly like the app's and gives way to it without a flicker",
     async (_, prefs, start, settings, colour) => {
-      const opened =
-        Object.keys(prefs).length > 0 ? await runOnce(prefs, start) : await harness.open();
+      const opened = await harness.open({ prefs });
+      const keys = await storedKeys(opened.page);
+      await opened.page.close();
       const { page, release } = await openHeld(opened.context, opened.host.boardUrl);
       const shellStart = page.getByTestId("home-start");
       expect(await shellStart.textContent()).toBe(start);
@@ -114,8 +119,41 @@ describe("the home screen painted before the script runs", () => {
       expect(seen.removed - seen.appeared).toBeLessThan(1_000);
       expect(await page.getByTestId("home-start").count()).toBe(1);
       expect((await settledScreenshot(page)).equals(painted)).toBe(true);
+      // Painted from the preferences themselves: the page keeps nothing else.
+      expect(keys.every((key) => key?.startsWith("pickvane."))).toBe(true);
     },
   );
+
+  it("stays Arabic, and gives way only to the Arabic screen, when the Arabic table comes late", async () => {
+    const opened = await harness.open({ prefs: { language: "ar" } });
+    await opened.page.close();
+    const { page, release } = await openHeld(opened.context, opened.host.boardUrl);
+    // A slow box: the Arabic table's chunk comes well after the one-second grace.
+    await page.route(/\/assets\/ar-[^/]+\.js$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 2_500));
+      await route.continue();
+    });
+    expect(await page.getByTestId("home-start").textContent()).toBe(ARABIC.start);
+    release();
+    await shellGone(page);
+    const seen = await handOver(page);
+    expect(seen.shell).toContain(ARABIC.start);
+    expect(seen.app).toBe(seen.shell);
+    expect(seen.removed - seen.appeared).toBeGreaterThan(1_500);
+  });
+
+  it("forgets the face an earlier version kept beside the preferences", async () => {
+    const opened = await harness.open({ withoutFileServices: true });
+    await opened.page.close();
+    await storeRaw(opened.context, opened.host.boardUrl, {
+      pickvaneHomeFace: '{"start":"Go","settings":"Set","background":"red"}',
+    });
+    const { page, release } = await openHeld(opened.context, opened.host.boardUrl);
+    expect(await page.getByTestId("home-start").textContent()).toBe("Start");
+    release();
+    await shellGone(page);
+    expect(await storedKeys(page)).toEqual([]);
+  });
 
   it.each([
     ["home-start", "board-page"],
@@ -142,30 +180,17 @@ describe("the home screen painted before the script runs", () => {
   });
 
   it.each([
-    ["settings stored but no face kept yet", "", { "pickvane.language": '"ar"' }],
+    ["a stored language that is not JSON", "", { "pickvane.language": "ar" }],
+    ["a stored colour that is no colour text", "", { "pickvane.backgroundColor": '"blue"' }],
     [
-      "the Android app before it has drawn its home screen",
+      "the Android app, whose preferences the page cannot read so early",
       "window.Capacitor = { isNativePlatform: () => true };",
-      {},
-    ],
-    [
-      "a face that is not whole, beside stored settings",
-      "",
-      { pickvaneHomeFace: '{"start":"Go"}', "pickvane.backgroundColor": '"0xff000000"' },
+      { "pickvane.language": '"ar"' },
     ],
   ])("paints nothing of its own with %s", async (_, script, stored) => {
     const opened = await harness.open({ withoutFileServices: true });
     await opened.page.close();
-    // Stored from a page whose script never runs, so nothing writes over it.
-    const setup = await openHeld(opened.context, opened.host.boardUrl);
-    await setup.page.evaluate(
-      (entries) => {
-        localStorage.clear();
-        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-      },
-      stored as Record<string, string>,
-    );
-    await setup.page.close();
+    await storeRaw(opened.context, opened.host.boardUrl, stored as Record<string, string>);
     if (script) await opened.context.addInitScript({ content: script });
     const { page } = await openHeld(opened.context, opened.host.boardUrl);
     expect(await page.locator("#home-shell").count()).toBe(0);

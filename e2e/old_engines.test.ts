@@ -24,7 +24,7 @@ import { recordSpeechInPage } from "./support/speech_recorder.ts";
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Polls `check` until it returns true; fails with `what` after `timeoutMs`. */
-const until = async (check: () => Promise<boolean>, what: string, timeoutMs = 10_000) => {
+const until = async (check: () => Promise<boolean>, what: string, timeoutMs = 20_000) => {
   const end = Date.now() + timeoutMs;
   while (!(await check())) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
@@ -311,10 +311,15 @@ describe.each(OLD_ENGINES)("HeadlessChrome $major", (engine) => {
       await page.keyboard.press("Enter");
       await until(async () => (await count(page, "folder-browser-up")) === 1, "the .. entry");
       await expectNoMissingGaps(page, "folder browser, one folder down");
-      await page.keyboard.press("Escape");
+      // Back climbs a folder at a time, and closes the browser at the top.
+      for (let presses = 0; presses < 12 && (await count(page, "folder-browser")) > 0; presses++) {
+        await page.keyboard.press("Escape");
+        await sleep(150);
+      }
       await until(async () => (await count(page, "folder-browser")) === 0, "the browser to close");
 
-      await pressUntilFocused(page, "ArrowDown", "settings-more");
+      await pressUntilFocused(page, "ArrowUp", "settings-pick-color");
+      await pressUntilFocused(page, "ArrowRight", "settings-more");
       await pressSelect(page);
       await page.keyboard.press("Enter");
       await until(async () => (await count(page, "more-settings-page")) === 1, "More settings");

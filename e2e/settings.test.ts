@@ -275,8 +275,12 @@ describe("the colour dialog", () => {
     await page.keyboard.press("ArrowUp");
     await page.keyboard.press("ArrowUp");
     expect(await focused(page)).toBe("Hue");
+    // Right leaves the slider for SELECT beside and below it, and Left leads back.
     await page.keyboard.press("ArrowRight");
+    expect(await focused(page)).toBe("color-select");
     expect(await readOut(page)).toEqual({ rgb: "244, 67, 54", alpha: "100%" });
+    await page.keyboard.press("ArrowLeft");
+    expect(await focused(page)).toBe("Hue");
     await page.keyboard.press("ArrowUp");
     expect(await focused(page)).toBe("Color");
 
@@ -344,7 +348,10 @@ describe("the whole road by remote keys", () => {
     expect(await focused(page)).toBe("settings-pick-color");
     await page.keyboard.press("ArrowUp");
     await page.keyboard.press("ArrowUp");
+    expect(await focused(page)).toBe("settings-test-connection");
+    await page.keyboard.press("ArrowUp");
     expect(await focused(page)).toBe("settings-ip");
+    await page.keyboard.press("ArrowDown");
     await page.keyboard.press("ArrowDown");
     expect(await focused(page)).toBe("settings-language");
     expect(await shownLanguage(page)).toBe("en");
@@ -369,7 +376,11 @@ describe("the whole road by remote keys", () => {
     await page.getByTestId("color-dialog").waitFor({ state: "detached" });
     await expect.poll(() => focused(page)).toBe("settings-pick-color");
 
-    await pressUntilFocused(page, "ArrowDown", "settings-type-images");
+    // Down into the type row lands on the type it shows, Video on a first visit.
+    await page.keyboard.press("ArrowDown");
+    expect(await focused(page)).toBe("settings-type-video");
+    await page.keyboard.press("ArrowLeft");
+    expect(await focused(page)).toBe("settings-type-images");
     await pressSelect(page);
     await expect.poll(() => focused(page)).toBe("settings-choose-folder");
     await page.keyboard.press("Enter");

@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
+import { appHasTakenOver } from "./support/board.ts";
 import { focused } from "./support/remote.ts";
 
 export const fixture = (name: string) => new URL(`./fixtures/${name}`, import.meta.url).pathname;
@@ -25,7 +26,7 @@ export const restartWith = async (page: Page, prefs: Record<string, string | str
     }
   }, prefs);
   await page.reload();
-  await page.getByTestId("home-settings").waitFor();
+  await appHasTakenOver(page);
 };
 
 export const openSettings = async (page: Page) => {

@@ -1,5 +1,5 @@
 import { existsSync } from "node:fs";
-import { copyFile, mkdir, mkdtemp, readdir, readFile, rm, stat } from "node:fs/promises";
+import { copyFile, mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import os, { tmpdir } from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
@@ -10,25 +10,43 @@ import { focused, pressSelect } from "./support/remote.ts";
 
 let harness: Harness;
 let root: string;
+/** Videos of this machine's own disk, where the folder browser starts for them. */
+let videos: string;
 beforeAll(async () => {
   harness = await startHarness();
   root = await mkdtemp(path.join(tmpdir(), "pickvane-browse-"));
   await mkdir(path.join(root, "a", "deeper"), { recursive: true });
   await mkdir(path.join(root, "b"));
+  videos = await mkdtemp(path.join(tmpdir(), "pickvane-videos-"));
+  await copyFile(fixture("clip.mp4"), path.join(videos, "clip.mp4"));
+  await writeFile(path.join(videos, "notes.mp4"), "not a video at all");
+  // An ISO media header over nothing playable: the host copies it, the player refuses it.
+  await writeFile(
+    path.join(videos, "broken.mp4"),
+    Buffer.from("\0\0\0\x18ftypmp42 and no more", "latin1"),
+  );
 });
 afterAll(async () => {
   await harness?.close();
   if (root) await rm(root, { recursive: true, force: true });
+  if (videos) await rm(videos, { recursive: true, force: true });
 });
 
-/** Answers the next file chooser with `files`, after `press` opened it. */
-const pickFiles = async (
-  page: Page,
-  files: Parameters<import("playwright-core").FileChooser["setFiles"]>[0],
-) => {
-  const chooser = page.waitForEvent("filechooser");
+const focusedName = (page: Page) =>
+  page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.name);
+
+/** Chooses `name` in the folder browser that CHOOSE VIDEO opens, with the remote's keys. */
+const chooseVideoFile = async (page: Page, name: string) => {
   await page.getByTestId("settings-choose-video").click();
-  await (await chooser).setFiles(files);
+  const browser = page.getByTestId("video-browser");
+  await browser.waitFor();
+  await expect.poll(() => focusedName(page)).toBeDefined();
+  for (let presses = 0; presses < 10 && (await focusedName(page)) !== name; presses++) {
+    await page.keyboard.press("ArrowDown");
+  }
+  expect(await focusedName(page)).toBe(name);
+  await pressSelect(page);
+  await browser.waitFor({ state: "detached" });
 };
 
 /** What the preview's <video> is doing, sampled twice so that playback shows as progress. */
@@ -52,13 +70,13 @@ const copies = async (documents: string) =>
   (await readdir(documents)).filter((name) => /^vid\d+\.mp4$/.test(name)).sort();
 
 describe("choosing a video", () => {
-  it("copies it as vid<ms>.mp4, previews it in a loop, and the next board plays the newer choice", async () => {
-    const { page, host, consoleLines } = await harness.open();
+  it("copies it as vid<ms>.mp4, shows it standing still, and the next board plays the newer choice", async () => {
+    const { page, host, consoleLines } = await harness.open({ startCandidates: [videos] });
     const documents = host.documentsDir;
     await openSettings(page);
 
     const before = Date.now();
-    await pickFiles(page, fixture("clip.mp4"));
+    await chooseVideoFile(page, "clip.mp4");
     await page.getByTestId("settings-video-preview").waitFor();
     const after = Date.now();
     const [first] = await copies(documents);
@@ -68,15 +86,10 @@ describe("choosing a video", () => {
     expect(await readFile(path.join(documents, first ?? ""))).toEqual(
       await readFile(fixture("clip.mp4")),
     );
+    // A still picture: a settings screen that starts playing the sound is not asked for.
     await expect
       .poll(() => previewState(page))
-      .toMatchObject({
-        loop: true,
-        volume: 1,
-        muted: false,
-        paused: false,
-        advanced: true,
-      });
+      .toMatchObject({ loop: true, paused: true, advanced: false });
     expect(await page.getByTestId("settings-delete-video").isVisible()).toBe(true);
     const height = await page
       .getByTestId("settings-video-preview")
@@ -90,7 +103,7 @@ describe("choosing a video", () => {
       );
     });
     await page.waitForTimeout(5);
-    await pickFiles(page, fixture("clip.mp4"));
+    await chooseVideoFile(page, "clip.mp4");
     await expect.poll(() => copies(documents)).toHaveLength(2);
     const second = (await copies(documents))[1] ?? "";
     await expect
@@ -121,26 +134,22 @@ describe("choosing a video", () => {
   });
 
   it.each([
-    ["a picture", fixture("red.png"), "is not a video"],
-    [
-      "a file that calls itself a video but is not one",
-      { name: "broken.mp4", mimeType: "video/mp4", buffer: Buffer.from("not a video at all") },
-      "could not be loaded",
-    ],
+    ["a file named as a video that is none", "notes.mp4", "is not a video the board plays"],
+    ["a video the player cannot play", "broken.mp4", "could not be loaded"],
   ])(
     "leaves everything as it was after %s, and leaves no copy behind",
     async (_name, file, line) => {
-      const { page, host, consoleLines } = await harness.open();
+      const { page, host, consoleLines } = await harness.open({ startCandidates: [videos] });
       await openSettings(page);
-      await pickFiles(page, fixture("clip.mp4"));
+      await chooseVideoFile(page, "clip.mp4");
       await page.getByTestId("settings-video-preview").waitFor();
       const [kept] = await copies(host.documentsDir);
       const src = (await previewState(page))?.src;
 
-      await pickFiles(page, file);
+      await chooseVideoFile(page, file);
       await expect.poll(() => consoleLines.join("\n")).toContain(line);
       expect(await copies(host.documentsDir)).toEqual([kept]);
-      expect(await previewState(page)).toMatchObject({ src, paused: false });
+      expect(await previewState(page)).toMatchObject({ src });
       expect(await page.getByTestId("settings-delete-video").isVisible()).toBe(true);
 
       await page.getByTestId("settings-save").click();
@@ -150,14 +159,16 @@ describe("choosing a video", () => {
     },
   );
 
-  it("changes nothing when the chooser is cancelled, and the screen stays usable", async () => {
-    const { page, host } = await harness.open();
+  it("changes nothing when the browser is cancelled, and the screen stays usable", async () => {
+    const { page, host } = await harness.open({ startCandidates: [videos] });
     await openSettings(page);
-    await pickFiles(page, []);
+    await page.getByTestId("settings-choose-video").click();
+    await page.getByTestId("folder-browser-cancel").click();
+    await page.getByTestId("video-browser").waitFor({ state: "detached" });
     await page.waitForTimeout(300);
     expect(await copies(host.documentsDir)).toEqual([]);
     expect(await page.getByTestId("settings-video-preview").count()).toBe(0);
-    await pickFiles(page, fixture("clip.mp4"));
+    await chooseVideoFile(page, "clip.mp4");
     await page.getByTestId("settings-video-preview").waitFor();
   });
 
@@ -208,7 +219,7 @@ describe("the folder browser", () => {
     await page.locator(`[data-testid=folder-browser-entry][data-name="${name}"]`).click();
   };
 
-  it("starts at the start folder on each visit and at the last chosen folder within one", async () => {
+  it("starts at the last chosen folder within a visit, and at the stored one (here gone) on the next", async () => {
     const { page } = await harness.open({
       startCandidates: [root],
       prefs: { selectedType: "images", directoryPath: "/srv/menu" },
@@ -238,7 +249,8 @@ describe("the folder browser", () => {
     await page.getByTestId("folder-browser-confirm").click();
     expect(await page.getByTestId("settings-folder-path").textContent()).toBe(path.join(root, "b"));
 
-    // A new visit starts at the start folder again, though the last visit was left with Back.
+    // A new visit starts at the stored folder, as the last visit was left with Back; that one
+    // no longer exists, so at the start folder.
     await page.keyboard.press("Escape");
     await page.getByTestId("settings-page").waitFor({ state: "detached" });
     await openSettings(page);
@@ -247,12 +259,13 @@ describe("the folder browser", () => {
     expect(await browserPath(page)).toBe(root);
   });
 
-  it("starts at the device's shared storage, or the home folder where there is none", async () => {
+  it("starts at the Pictures folder of the device's shared storage, or of the home folder", async () => {
     const { page } = await harness.open({ prefs: { selectedType: "images" } });
     await openSettings(page);
     await openBrowser(page);
-    const expected = existsSync("/storage/emulated/0/") ? "/storage/emulated/0" : os.homedir();
-    expect(await browserPath(page)).toBe(expected);
+    const base = existsSync("/storage/emulated/0/") ? "/storage/emulated/0" : os.homedir();
+    const pictures = path.join(base, "Pictures");
+    expect(await browserPath(page)).toBe(existsSync(pictures) ? pictures : base);
   });
 
   it("creates a folder, lands on it, and confirms it", async () => {
@@ -300,7 +313,15 @@ describe("the folder browser", () => {
   });
 
   it.each([
-    ["Back", (page: Page) => page.keyboard.press("Escape")],
+    [
+      "Back, once it has gone up to the top",
+      async (page: Page) => {
+        for (let presses = 0; presses < 12; presses++) {
+          if ((await page.getByTestId("folder-browser").count()) === 0) return;
+          await page.keyboard.press("Escape");
+        }
+      },
+    ],
     ["a tap outside", (page: Page) => page.mouse.click(5, 5)],
     ["Cancel", (page: Page) => page.getByTestId("folder-browser-cancel").click()],
   ])("is dismissed by %s without a change", async (_name, dismiss) => {

@@ -218,16 +218,22 @@ describe("the focus after a page or dialog closes", () => {
       startCandidates: [folderRoot],
     });
     await openSettings(page);
-    for (const [opener, layer] of [
-      ["settings-pick-color", "color-dialog"],
-      ["settings-choose-folder", "folder-browser"],
-      ["settings-more", "more-settings-page"],
+    for (const [opener, arrow, layer] of [
+      ["settings-pick-color", "ArrowDown", "color-dialog"],
+      ["settings-choose-folder", "ArrowDown", "folder-browser"],
+      ["settings-more", "ArrowRight", "more-settings-page"],
     ] as const) {
-      await pressUntilFocused(page, "ArrowDown", opener);
+      if (opener === "settings-more")
+        await pressUntilFocused(page, "ArrowUp", "settings-pick-color");
+      await pressUntilFocused(page, arrow, opener);
       await pressSelect(page);
       await page.getByTestId(layer).waitFor();
       await expect.poll(() => focused(page)).not.toBe(opener);
-      await page.keyboard.press("Escape");
+      // In the folder browser Back goes up a folder at a time and closes it only at the top.
+      for (let presses = 0; presses < 12; presses++) {
+        await page.keyboard.press("Escape");
+        if ((await page.getByTestId(layer).count()) === 0) break;
+      }
       await page.getByTestId(layer).waitFor({ state: "detached" });
       await expect.poll(() => focused(page)).toBe(opener);
     }

@@ -119,19 +119,22 @@ describe("screen scale", () => {
       };
     });
 
+  // On a screen of 1920x1080 layout pixels every scale fits; on 1280x720 only up to 1.25.
   it.each([
-    [undefined, 80, 8, 938],
-    ["auto", 80, 8, 938],
-    ["1", 80, 8, 938],
-    ["1.5", 120, 12, 940],
-    ["2", 160, 16, 941],
+    [undefined, 1920, 80, 8, 1405],
+    ["auto", 1920, 80, 8, 1405],
+    ["1", 1920, 80, 8, 1405],
+    ["1.5", 1920, 120, 12, 1407],
+    ["2", 1920, 160, 16, 1409],
+    ["1.25", 1280, 100, 10, 939],
+    ["2", 1280, 80, 8, 938],
   ])(
-    "scale %s grows pixel lengths and keeps the screen fractions",
-    async (scale, header, bar, right) => {
+    "scale %s on a screen %i wide grows pixel lengths where it fits, keeping the screen fractions",
+    async (scale, width, header, bar, right) => {
       const prefs: Record<string, string> = scale ? { screenScale: scale } : {};
-      const { page } = await harness.open({ prefs });
+      const { page } = await harness.open({ prefs, viewport: { width, height: (width * 9) / 16 } });
       await openBoard(page);
-      expect(await sizes(page)).toEqual({ header, bar, right, boardWidth: 1280 });
+      expect(await sizes(page)).toEqual({ header, bar, right, boardWidth: width });
     },
   );
 });
@@ -152,14 +155,18 @@ describe("screen scale and the slideshow", () => {
     const { page } = await harness.open({
       prefs: { selectedType: "images", directoryPath: folder, screenScale: "2" },
       mediaFolders: [folder],
+      viewport: { width: 1920, height: 1080 },
     });
     await openBoard(page);
     const showing = page.locator(".swiper-slide-active[data-state=shown] canvas");
     await showing.waitFor({ timeout: 10_000 });
     const box = await showing.boundingBox();
-    const expected = { x: 1280 - 0.73 * 1280, width: 0.73 * 1280, y: 0 };
-    for (const key of ["x", "width", "y"] as const) {
+    const expected = { x: 1920 - 0.73 * 1920, width: 0.73 * 1920, y: 0 };
+    for (const key of ["x", "y"] as const) {
       expect(Math.abs((box?.[key] ?? Number.NaN) - expected[key])).toBeLessThan(2);
     }
+    // It covers the area; the slideshow's one pixel more, zoomed, is cut off at the right.
+    expect(box?.width).toBeGreaterThanOrEqual(expected.width);
+    expect(box?.width).toBeLessThanOrEqual(expected.width + 2 + 2);
   });
 });

@@ -46,7 +46,10 @@ describe("show reconnecting", () => {
     await page.clock.runFor(29_000);
     expect(await line.count()).toBe(0);
     await page.clock.runFor(2_000);
-    expect(await line.textContent()).toBe(`Reconnecting to ${server.host} since ${wentDown}`);
+    // The address and the time are isolated, so that each keeps its order in an Arabic line.
+    expect(await line.textContent()).toBe(
+      `Reconnecting to \u2068${server.host}\u2069 since \u2068${wentDown}\u2069`,
+    );
 
     // The server comes back at the same address; its first frame clears the line.
     const again = await startOrderServer({ host: server.host, port: 8776 });

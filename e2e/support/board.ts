@@ -5,7 +5,10 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, BrowserContext, Page } from "playwright-core";
+import { CARRY_DONE, CARRY_MARK_KEY } from "../../src/platform/preferences/carry_over.ts";
 import { type OrderServer, startOrderServer } from "../../tools/demo-server/server.ts";
+import { autostartControl, autostartPlaceOrNone } from "../../tools/host/autostart.ts";
+import type { Provisioning } from "../../tools/host/inject.ts";
 import { saveMediaFolders } from "../../tools/host/media-folders.ts";
 import { type RunningHost, startHost } from "../../tools/host/server.ts";
 import { launchChromium } from "./chromium.ts";
@@ -50,6 +53,15 @@ export interface OpenOptions {
   withoutFileServices?: boolean;
   /** Installs the page's fake clock before the app starts; it runs until the test moves it. */
   clock?: boolean;
+  /**
+   * Lets the board's page carry over the preferences of the old address. Off, the tab counts as
+   * having tried already: other tests open an empty store and would see the page go and return.
+   */
+  carryOver?: boolean;
+  /** The installer's seed, as the host's --provision-... options give it. */
+  provisioning?: Provisioning;
+  /** The system the host's autostart switch takes itself to run on (default linux). */
+  autostartPlatform?: NodeJS.Platform;
 }
 
 export interface OpenBoard {
@@ -61,16 +73,21 @@ export interface OpenBoard {
   speechCalls(): Promise<unknown[]>;
   /** Console lines the page wrote. */
   consoleLines: string[];
+  /** Where the host's autostart switch writes its login entry (inside dataDir). */
+  autostartFile: string;
   /** Lines the host wrote to its terminal. */
   hostLines: string[];
 }
 
 /** `dist`: the built page to serve, by default this checkout's (the benchmark may name another). */
-export const startHarness = async ({ dist = distDir } = {}): Promise<Harness> => {
+export const startHarness = async ({
+  dist = distDir,
+  showScrollbars = false,
+} = {}): Promise<Harness> => {
   if (!existsSync(path.join(dist, "index.html"))) {
     throw new Error("dist/ is missing: run `npm run build` before the browser tests");
   }
-  const browser = await launchChromium();
+  const browser = await launchChromium({ showScrollbars });
   const cleanups: (() => Promise<unknown>)[] = [];
   /** Every console and terminal line of the run, with the token of the host it came from. */
   const logs: { token: string; lines: string[] }[] = [];
@@ -83,16 +100,29 @@ export const startHarness = async ({ dist = distDir } = {}): Promise<Harness> =>
       mediaFolders = [],
       withoutFileServices = false,
       clock = false,
+      carryOver = false,
+      provisioning,
+      autostartPlatform = "linux",
     } = {}) {
       const dataDir = await mkdtemp(path.join(tmpdir(), "pickvane-e2e-"));
       if (mediaFolders.length > 0) await saveMediaFolders(dataDir, mediaFolders);
+      // The login entry goes into this test's own folder, never the user's.
+      const autostartPlace = autostartPlaceOrNone({
+        platform: autostartPlatform,
+        env: { XDG_CONFIG_HOME: dataDir },
+        home: dataDir,
+        root: repoRoot,
+        hostArgs: [],
+      });
       const hostLines: string[] = [];
       const host = await startHost({
         distDir: dist,
         dataDir,
         port: 0,
         log: (line) => hostLines.push(line),
+        autostart: autostartControl(autostartPlace),
         ...(startCandidates ? { startCandidates } : {}),
+        ...(provisioning ? { provisioning } : {}),
       });
       const context = await browser.newContext({ viewport });
       cleanups.push(async () => {
@@ -110,6 +140,11 @@ export const startHarness = async ({ dist = distDir } = {}): Promise<Harness> =>
           localStorage.setItem(`pickvane.${key}`, JSON.stringify(value));
         }
       }, prefs);
+      if (!carryOver)
+        await context.addInitScript(([key, done]) => sessionStorage.setItem(key, done), [
+          CARRY_MARK_KEY,
+          CARRY_DONE,
+        ] as const);
       if (clock) await context.clock.install();
       const page = await context.newPage();
       const consoleLines: string[] = [];
@@ -120,12 +155,14 @@ export const startHarness = async ({ dist = distDir } = {}): Promise<Harness> =>
         { token: host.token, lines: hostLines },
       );
       await page.goto(withoutFileServices ? host.url : host.newBoardUrl());
+      await appHasTakenOver(page, clock);
       return {
         page,
         context,
         host,
         dataDir,
         consoleLines,
+        autostartFile: path.join(dataDir, "autostart", "pickvane.desktop"),
         hostLines,
         speechCalls: () =>
           page.evaluate(() => (window as unknown as { __speechCalls: unknown[] }).__speechCalls),
@@ -149,6 +186,16 @@ export const startHarness = async ({ dist = distDir } = {}): Promise<Harness> =>
   };
 };
 
+/**
+ * Waits until the app's home screen has replaced the one index.html painted from the stored
+ * preferences, so that a test finds each home button once. Under a fake clock that has not
+ * run, a painted screen that never looks like the app's stays: that is left to the test.
+ */
+export const appHasTakenOver = async (page: Page, clock = false) => {
+  await page.locator("#root .home").waitFor();
+  if (!clock) await page.locator("#home-shell").waitFor({ state: "detached" });
+};
+
 /** The index-th connection of a server, once it has sent its first frame. */
 export const registered = (server: OrderServer, index: number) => () => {
   const connection = server.connections[index];
@@ -160,9 +207,10 @@ export const openConnectedBoard = async (
   harness: Harness,
   prefs: Record<string, string>,
   viewport = { width: 1280, height: 720 },
+  options: Omit<OpenOptions, "prefs" | "viewport"> = {},
 ) => {
   const server = await harness.orderServer();
-  const opened = await harness.open({ prefs: { ip: server.host, ...prefs }, viewport });
+  const opened = await harness.open({ ...options, prefs: { ip: server.host, ...prefs }, viewport });
   await opened.page.getByTestId("home-start").click();
   const channel = await server.waitFor(registered(server, 1), 10_000, "the register frame");
   await opened.page.locator(".board").waitFor();

@@ -20,11 +20,18 @@ export const findChromium = (): string => {
   throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
 };
 
-/** `args` adds switches for one test file. */
-export const launchChromium = ({ args = [] as string[] } = {}): Promise<Browser> =>
+/**
+ * `showScrollbars`: draw them as a desktop browser does; headless Chromium hides them.
+ * `args` adds switches for one test file.
+ */
+export const launchChromium = ({
+  showScrollbars = false,
+  args = [] as string[],
+} = {}): Promise<Browser> =>
   chromium.launch({
     executablePath: findChromium(),
     headless: true,
+    ...(showScrollbars ? { ignoreDefaultArgs: ["--hide-scrollbars"] } : {}),
     args: [
       "--autoplay-policy=no-user-gesture-required",
       "--disable-background-networking",

@@ -34,22 +34,31 @@ const unpackFile = async (from: string, to: string) => {
   await pipeline(createReadStream(from), createBrotliDecompress(), createWriteStream(to));
 };
 
-/** Debian's tar reads the archive from the decompressed stream. */
+/**
+ * Decompressed to a file first: tar stops reading at the archive's end marker, and a stream
+ * still writing the padding after it would fail now and then.
+ */
 const unpackTar = async (from: string, into: string) => {
   await mkdir(into, { recursive: true });
-  const tar = spawn("tar", ["-x", "-C", into], { stdio: ["pipe", "ignore", "pipe"] });
+  const archive = `${into}.tar`;
+  await unpackFile(from, archive);
+  const tar = spawn("tar", ["-x", "-f", archive, "-C", into], {
+    stdio: ["ignore", "ignore", "pipe"],
+  });
   let errors = "";
   tar.stderr.on("data", (chunk) => {
     errors += chunk;
   });
-  const ended = new Promise<void>((resolve, reject) => {
-    tar.on("error", reject);
-    tar.on("close", (code) =>
-      code === 0 ? resolve() : reject(new Error(`tar -x ${from}: ${code} ${errors}`)),
-    );
-  });
-  await pipeline(createReadStream(from), createBrotliDecompress(), tar.stdin);
-  await ended;
+  try {
+    await new Promise<void>((resolve, reject) => {
+      tar.on("error", reject);
+      tar.on("close", (code) =>
+        code === 0 ? resolve() : reject(new Error(`tar -x ${from}: ${code} ${errors}`)),
+      );
+    });
+  } finally {
+    await rm(archive, { force: true });
+  }
 };
 
 /** What the unpacked copy was made from, so that a new package version unpacks afresh. */

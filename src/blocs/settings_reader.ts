@@ -54,19 +54,24 @@ export const readSettings = (
 /**
  * The read of the home and settings blocs: a fresh record from the store, published, and then
  * the stored language's table started without waiting for it. `afterLanguage` runs once that
- * table is the active one.
+ * table is the active one; `settled` once its load has ended, whether it loaded or not.
  */
 export const readPublishAndLoadLanguage = async (
   services: Pick<BlocServices, "preferences" | "loadTranslations" | "console">,
   settings: Property<SettingModel>,
   reads: readonly FieldRead[],
   afterLanguage?: (record: SettingModel) => void,
+  settled?: (record: SettingModel) => void,
 ): Promise<void> => {
   const record = readSettings(await services.preferences(), reads, services.console);
   settings.sinkValue(record);
   const language = record.language ?? DEFAULT_LANGUAGE;
   fireAndForget(services.console, async () => {
-    await services.loadTranslations(language);
-    afterLanguage?.(record);
+    try {
+      await services.loadTranslations(language);
+      afterLanguage?.(record);
+    } finally {
+      settled?.(record);
+    }
   });
 };

@@ -35,6 +35,7 @@ export function MyHomePage() {
   });
   const [, setOption] = useState<Option | undefined>(() => new Option());
   const settings = useProperty(mainBloc.settings);
+  const captionsSettled = useProperty(mainBloc.captionsSettled) === true;
   const startButton = useRef<HTMLButtonElement>(null);
   const settingsButton = useRef<HTMLButtonElement>(null);
   // A press on the screen index.html painted is carried out here, and like any press it stops
@@ -45,16 +46,17 @@ export function MyHomePage() {
     settings: tr("Settings"),
     background: buttonColor(settings?.backgroundColor),
   };
-  useHomeShellHandOver(platform.homeShell, face, platform.blocs.timers, (press) => {
-    setPressedEarly(true);
-    (press === "start" ? startButton : settingsButton).current?.click();
-  });
-
-  // Kept for the next start to paint at once; the last face drawn wins.
+  useHomeShellHandOver(
+    platform.homeShell,
+    face,
+    captionsSettled,
+    platform.blocs.timers,
+    (press) => {
+      setPressedEarly(true);
+      (press === "start" ? startButton : settingsButton).current?.click();
+    },
+  );
   const { start, settings: settingsCaption, background } = face;
-  useEffect(() => {
-    if (settings) platform.homeShell?.remember({ start, settings: settingsCaption, background });
-  }, [platform, settings, start, settingsCaption, background]);
 
   useEffect(() => {
     // A frame, then a task: after the first paint.

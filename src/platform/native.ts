@@ -8,8 +8,10 @@ import { FilePicker } from "@capawesome/capacitor-file-picker";
 import type { TranslationLoader } from "../blocs/services.ts";
 import { CachingAssetBundle } from "./assets/assets.ts";
 import { browserAssetReader } from "./assets/browser.ts";
+import { storedChoiceAutostart } from "./autostart/autostart.ts";
 import { WebAudioChime } from "./chime/web_audio.ts";
 import { systemConsole } from "./console/console.ts";
+import { browserDeviceInfo } from "./device_info/browser.ts";
 import { CapacitorFileSystem } from "./files/capacitor.ts";
 import { documentHomeShell } from "./home_shell/document.ts";
 import { CapacitorKeepAwake } from "./keep_awake/capacitor.ts";
@@ -21,6 +23,7 @@ import { CapacitorPageRestart } from "./page_restart/capacitor.ts";
 import type { Platform } from "./platform.ts";
 import { capacitorPreferences } from "./preferences/capacitor.ts";
 import { browserSocketFactory } from "./socket/browser.ts";
+import { capacitorSpeechCheck } from "./speech/capacitor_check.ts";
 import { capacitorSpeech } from "./speech/capacitor_speech.ts";
 import { CapacitorSystemBars } from "./system_bars/capacitor.ts";
 import { systemTimers } from "./timers/timers.ts";
@@ -45,6 +48,9 @@ export const createNativePlatform = (loadTranslations: TranslationLoader): Platf
     assets: new CachingAssetBundle(browserAssetReader()),
     // The WebView plays Web Audio as a browser does.
     chime: new WebAudioChime(systemTimers, console),
+    autostart: storedChoiceAutostart,
+    deviceInfo: browserDeviceInfo(),
+    speechCheck: capacitorSpeechCheck(TextToSpeech),
     keepAwake: new CapacitorKeepAwake(KeepAwake, console),
     systemBars: new CapacitorSystemBars(SystemBars, App, console),
     files: new CapacitorFileSystem(Filesystem, BoardDevice, (path) =>
@@ -56,7 +62,7 @@ export const createNativePlatform = (loadTranslations: TranslationLoader): Platf
     backButton: new CapacitorBackButton(App, console),
     overlayAccess: new CapacitorOverlayAccess(BoardDevice),
     pageRestart: new CapacitorPageRestart(BoardDevice, console),
-    homeShell: documentHomeShell(console),
+    homeShell: documentHomeShell(),
     preferredLocales: () => navigator.languages ?? [navigator.language],
   };
 };

@@ -1,12 +1,15 @@
 import type { BlocServices } from "../blocs/services.ts";
 import type { AssetBundle } from "./assets/assets.ts";
+import type { DeviceAutostart } from "./autostart/autostart.ts";
 import type { Chime } from "./chime/chime.ts";
+import type { DeviceInfo } from "./device_info/device_info.ts";
 import type { FileSystem } from "./files/files.ts";
 import type { HomeShell } from "./home_shell/home_shell.ts";
 import type { KeepAwake } from "./keep_awake/keep_awake.ts";
 import type { BackButton, RemoteKeyMapper } from "./keys/keys.ts";
 import type { OverlayAccess } from "./overlay_access/overlay_access.ts";
 import type { PageRestart } from "./page_restart/page_restart.ts";
+import type { SpeechCheck } from "./speech/voice_check.ts";
 import type { SystemBars } from "./system_bars/system_bars.ts";
 import type { VideoPlayerFactory } from "./video/video.ts";
 import type { VideoPicker } from "./video_picker/video_picker.ts";
@@ -16,6 +19,12 @@ export interface Platform {
   blocs: BlocServices;
   assets: AssetBundle;
   chime: Chime;
+  /** Which engine and voices the board's speech has, asked afresh each time. */
+  speechCheck: SpeechCheck;
+  /** "Start with the device": what more than storing the choice it takes on this platform. */
+  autostart: DeviceAutostart;
+  /** The screen and the page's engine, for the device check. */
+  deviceInfo: DeviceInfo;
   keepAwake: KeepAwake;
   systemBars: SystemBars;
   files: FileSystem;

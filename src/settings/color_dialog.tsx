@@ -33,20 +33,25 @@ export function ColorDialog({ initial, onChange, close }: ColorDialogProps) {
   return (
     <div className="color-dialog" data-argb={argb.toString(16)}>
       <h2 className="dialog-title">{tr("pick a color")}</h2>
-      <RemoteSliders>
-        <RgbaColorPicker className="color-picker" color={rgba} onChange={change} />
-      </RemoteSliders>
-      <dl className="color-readouts" data-testid="color-readouts">
-        <dt>RGB</dt>
-        <dd data-testid="color-rgb">{shown.rgb}</dd>
-        <dt>HSV</dt>
-        <dd data-testid="color-hsv">{shown.hsv}</dd>
-        <dt>HSL</dt>
-        <dd data-testid="color-hsl">{shown.hsl}</dd>
-        <dt>A</dt>
-        <dd data-testid="color-alpha">{shown.alpha}</dd>
-      </dl>
-      <ContrastNote argb={argb} />
+      {/* Side by side on a wide screen, so the dialog fits 540 high whatever the note says. */}
+      <div className="color-body">
+        <RemoteSliders>
+          <RgbaColorPicker className="color-picker" color={rgba} onChange={change} />
+        </RemoteSliders>
+        <div className="color-side">
+          <dl className="color-readouts" data-testid="color-readouts">
+            <dt>RGB</dt>
+            <dd data-testid="color-rgb">{shown.rgb}</dd>
+            <dt>HSV</dt>
+            <dd data-testid="color-hsv">{shown.hsv}</dd>
+            <dt>HSL</dt>
+            <dd data-testid="color-hsl">{shown.hsl}</dd>
+            <dt>A</dt>
+            <dd data-testid="color-alpha">{shown.alpha}</dd>
+          </dl>
+          <ContrastNote argb={argb} />
+        </div>
+      </div>
       <div className="dialog-actions">
         <button
           ref={select}

@@ -2,7 +2,7 @@ import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from 
 import type { LineConsole } from "../platform/console/console.ts";
 import { UnavailableError } from "../platform/errors.ts";
 import type { FileEntry, FileSystem } from "../platform/files/files.ts";
-import type { ClosePage } from "../widgets/navigator.tsx";
+import { type ClosePage, useNavigator } from "../widgets/navigator.tsx";
 import { usePlatform } from "../widgets/platform_context.tsx";
 import { tr } from "../widgets/translate.ts";
 import {
@@ -13,6 +13,7 @@ import {
   trimFolder,
 } from "./folder_paths.ts";
 import { ArrowUpwardIcon, FolderIcon, PhotoIcon } from "./icons.tsx";
+import { entriesInView, jumpTarget } from "./list_jumps.ts";
 import { countPictures } from "./picture_counts.ts";
 import { useFocusRequest } from "./use_focus_request.ts";
 
@@ -44,6 +45,7 @@ const isShownEntry = (entry: FileEntry): boolean => !entry.name.startsWith(".");
 /** Walks the folder tree from `start`, makes folders, and confirms one. */
 export function FolderBrowser({ start, files, console, close, pickFile }: FolderBrowserProps) {
   const platform = usePlatform();
+  const navigator = useNavigator();
   const [folder, setFolder] = useState(() => trimFolder(start));
   const [listing, setListing] = useState<Listing>({ folder, entries: undefined });
   const [naming, setNaming] = useState(false);
@@ -107,12 +109,31 @@ export function FolderBrowser({ start, files, console, close, pickFile }: Folder
     setFocusName(folderName(folder));
   };
 
+  // Back goes up a folder, as in a file manager; only at the top does it close the browser.
+  const up = useRef<() => boolean>(() => true);
+  up.current = () => {
+    const above = parentFolder(folder);
+    if (above === undefined) return true;
+    goUp(above);
+    return false;
+  };
+  useEffect(() => navigator.guardBack(() => up.current()), [navigator]);
+
   // The confirm button is one key away from anywhere in the list: Right, or Down at its end.
+  // A remote's channel keys (Page Up and Down), Home and End cross a long folder quickly.
   const onListKey = (event: KeyboardEvent<HTMLDivElement>) => {
-    // Browsing for a video file has no confirm button: an entry is chosen by itself.
-    if (!confirm.current) return;
     const key = platform.remoteKey(event.nativeEvent);
     const buttons = [...(list.current?.querySelectorAll<HTMLElement>("button") ?? [])];
+    const at = buttons.indexOf(document.activeElement as HTMLElement);
+    const page = list.current ? entriesInView(list.current, buttons[0]) : 1;
+    const jump = jumpTarget(key, at, buttons.length, page);
+    if (jump !== undefined) {
+      event.preventDefault();
+      buttons[jump]?.focus();
+      return;
+    }
+    // Browsing for a video file has no confirm button: an entry is chosen by itself.
+    if (!confirm.current) return;
     const last = buttons.at(-1) === document.activeElement;
     if (key === "right" || (key === "down" && last)) {
       event.preventDefault();

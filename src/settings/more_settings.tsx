@@ -4,13 +4,19 @@ import { ChangeMoreSetting } from "../blocs/more_settings/more_settings_event.ts
 import {
   CLEAR_AFTER_MINUTES,
   type MoreSettings,
-  SCREEN_SCALES,
+  ROWS_PER_COLUMN,
+  type RowsPerColumn,
   type ScreenScale,
   type SwitchName,
+  scaleOnScreen,
+  scalesFor,
 } from "../models/more_settings.ts";
 import { usePlatform } from "../widgets/platform_context.tsx";
 import { tr } from "../widgets/translate.ts";
 import { useProperty } from "../widgets/use_property.ts";
+import { useScreenSize } from "../widgets/use_screen_size.ts";
+import { MoreTools } from "./more_tools.tsx";
+import { useStartWithDevice } from "./start_with_device.tsx";
 import "./more_settings.css";
 import { OverlayAccessLine } from "./overlay_access_line.tsx";
 
@@ -20,7 +26,11 @@ const switches = (): readonly { name: SwitchName; testId: string; label: string 
   { name: "duckVideo", testId: "more-duck-video", label: tr("Quieter video while speaking") },
   { name: "openBoard", testId: "more-open-board", label: tr("Open the board at start") },
   { name: "startWithDevice", testId: "more-start-with-device", label: tr("Start with the device") },
-  { name: "holdBack", testId: "more-hold-back", label: tr("Hold Back on the board") },
+  {
+    name: "holdBack",
+    testId: "more-hold-back",
+    label: tr("Press Back three times to leave the board"),
+  },
   { name: "showReconnecting", testId: "more-show-reconnecting", label: tr("Show reconnecting") },
 ];
 
@@ -28,18 +38,22 @@ const minutesLabel = (minutes: number) => (minutes === 0 ? tr("Never") : `${minu
 
 const scaleLabel = (scale: ScreenScale) => (scale === "auto" ? tr("Automatic") : `×${scale}`);
 
+const rowsLabel = (rows: RowsPerColumn) => (rows === "fit" ? tr("as many as fit") : String(rows));
+
 /**
  * The choices for a board that runs unattended. Each change is stored at once, so Back is the
  * only way out and nothing is lost on it.
  */
-export function MoreSettingsPage() {
+export function MoreSettingsPage({ language }: { language(): string | undefined }) {
   const platform = usePlatform();
   const [bloc] = useState(() => new MoreSettingsBloc(platform.blocs));
   const settings = useProperty(bloc.settings);
+  const screen = useScreenSize();
   useEffect(() => () => bloc.dispose(), [bloc]);
 
   const change = <K extends keyof MoreSettings>(key: K, value: MoreSettings[K]) =>
     bloc.eventSink.add(new ChangeMoreSetting(key, value));
+  const startWithDevice = useStartWithDevice((on) => change("startWithDevice", on));
 
   return (
     <div className="settings more-settings" data-testid="more-settings-page">
@@ -52,9 +66,18 @@ export function MoreSettingsPage() {
                 testId={testId}
                 label={label}
                 on={settings[name]}
-                onToggle={() => change(name, !settings[name])}
+                onToggle={() =>
+                  name === "startWithDevice"
+                    ? startWithDevice.toggle(!settings[name])
+                    : change(name, !settings[name])
+                }
               />
-              {name === "startWithDevice" && <OverlayAccessLine on={settings[name]} />}
+              {name === "startWithDevice" && (
+                <>
+                  {startWithDevice.note}
+                  <OverlayAccessLine on={settings[name]} />
+                </>
+              )}
             </Fragment>
           ))}
           <Choice
@@ -68,11 +91,20 @@ export function MoreSettingsPage() {
           <Choice
             testId="more-scale"
             label={tr("Screen scale")}
-            values={SCREEN_SCALES}
-            selected={settings.scale}
+            values={scalesFor(screen)}
+            selected={scaleOnScreen(settings.scale, screen)}
             labelOf={scaleLabel}
             onSelect={(scale) => change("scale", scale)}
           />
+          <Choice
+            testId="more-rows"
+            label={tr("Rows per column")}
+            values={ROWS_PER_COLUMN}
+            selected={settings.rowsPerColumn}
+            labelOf={rowsLabel}
+            onSelect={(rows) => change("rowsPerColumn", rows)}
+          />
+          <MoreTools language={language} chimeOn={() => bloc.settings.value?.chime === true} />
         </div>
       )}
     </div>

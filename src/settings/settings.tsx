@@ -8,6 +8,7 @@ import { type ClosePage, useNavigator } from "../widgets/navigator.tsx";
 import { usePlatform } from "../widgets/platform_context.tsx";
 import { tr } from "../widgets/translate.ts";
 import { useProperty } from "../widgets/use_property.ts";
+import { ConnectionTestButton } from "./connection_test_button.tsx";
 import { LanguageList } from "./language_list.tsx";
 import { ImagesSide, VideoSide } from "./media_block.tsx";
 import { saveData } from "./media_choices.ts";
@@ -118,6 +119,7 @@ function SettingsForm({
           }}
         />
       </fieldset>
+      <ConnectionTestButton address={() => record.ip ?? ""} />
 
       <h3 className="settings-heading">{tr("Language")}</h3>
       <LanguageList
@@ -131,7 +133,9 @@ function SettingsForm({
       />
 
       <h3 className="settings-heading">{tr("Background")}</h3>
-      <div>
+      {/* More settings is up here, one Right from Pick Color, so the remote's Down from the
+          media buttons finds only Save, which keeps its own width at the right-hand edge. */}
+      <div className="pick-color-row">
         <button
           ref={pickColorRef}
           type="button"
@@ -141,6 +145,7 @@ function SettingsForm({
         >
           {tr("Pick Color")}
         </button>
+        <MoreSettingsButton language={() => record.language} />
       </div>
 
       <h3 className="settings-heading select-type">{tr("Select Type")}</h3>
@@ -175,18 +180,14 @@ function SettingsForm({
       )}
 
       <div className="save-row">
-        {/* One column of equal widths, so the remote's Down reaches Save before More settings. */}
-        <div className="end-buttons">
-          <button
-            type="button"
-            className="raised-button settings-button save-button"
-            data-testid="settings-save"
-            onClick={save}
-          >
-            {tr("Save")}
-          </button>
-          <MoreSettingsButton />
-        </div>
+        <button
+          type="button"
+          className="raised-button settings-button save-button"
+          data-testid="settings-save"
+          onClick={save}
+        >
+          {tr("Save")}
+        </button>
       </div>
     </div>
   );
@@ -220,14 +221,14 @@ function TypeButton({
 }
 
 /** Opens the page of the unattended-operation choices above this screen, which keeps its edits. */
-function MoreSettingsButton() {
+function MoreSettingsButton({ language }: { language(): string | undefined }) {
   const navigator = useNavigator();
   return (
     <button
       type="button"
-      className="raised-button settings-button save-button"
+      className="raised-button settings-button more-button"
       data-testid="settings-more"
-      onClick={() => void navigator.push(() => <MoreSettingsPage />)}
+      onClick={() => void navigator.push(() => <MoreSettingsPage language={language} />)}
     >
       {tr("More settings")}
     </button>

@@ -8,8 +8,10 @@ import { useNavigator } from "../widgets/navigator.tsx";
 import { usePlatform } from "../widgets/platform_context.tsx";
 import { ColorDialog } from "./color_dialog.tsx";
 import { FolderBrowser } from "./folder_browser.tsx";
+import { parentFolder } from "./folder_paths.ts";
 import { initialChoices, type MediaChoices } from "./media_choices.ts";
 import { INITIAL_PICKER_COLOR } from "./picker_color.ts";
+import { type BrowseFor, startFolder } from "./start_folder.ts";
 import type { Type } from "./type.ts";
 import { usePreview } from "./use_preview.ts";
 import { videoCopyName } from "./video_copies.ts";
@@ -36,6 +38,10 @@ export interface MediaSources {
   /** Opens the colour dialog; SELECT stores the colour text in the record and redraws. */
   pickColor(redraw: () => void): Promise<void>;
 }
+
+// The folder the last video was chosen from, for the next choice while the app runs (it is not
+// a setting: only the copy is kept).
+let lastVideoFolder: string | undefined;
 
 interface Focus {
   pickColorRef: RefObject<HTMLElement | null>;
@@ -106,9 +112,9 @@ export function useMediaSources(
         throw error;
       }
       videoChanges.current++;
+      // The preview stands still: a settings screen that sounds off is not what the owner asked.
       if (!preview.adopt(player)) return;
       setChoices((current) => ({ ...current, videoPath: copy }));
-      await player.play();
     } catch (error) {
       report(error);
     } finally {
@@ -123,7 +129,7 @@ export function useMediaSources(
     } catch (error) {
       if (!(error instanceof UnavailableError)) throw error;
     }
-    const start = await files.startDirectory();
+    const start = await openingFolder("videos", lastVideoFolder);
     const path = await navigator.push<string>(
       (close) => (
         <FolderBrowser
@@ -136,8 +142,17 @@ export function useMediaSources(
       ),
       { dialog: { dismissible: true }, testId: "video-browser" },
     );
-    return path === undefined ? undefined : deviceFileAt(path);
+    if (path === undefined) return undefined;
+    lastVideoFolder = parentFolder(path);
+    return deviceFileAt(path);
   };
+
+  // Without files the browser still opens, to say so.
+  const openingFolder = (kind: BrowseFor, last: string | undefined) =>
+    startFolder(files, kind, last).catch((error: unknown) => {
+      if (error instanceof UnavailableError) return "/";
+      throw error;
+    });
 
   const deleteVideo = () => {
     videoChanges.current++;
@@ -150,13 +165,10 @@ export function useMediaSources(
     if (pickingFolder.current) return;
     pickingFolder.current = true;
     try {
-      // Without files the browser still opens, to say so.
-      const start =
-        choices.selectedDirectory ??
-        (await files.startDirectory().catch((error: unknown) => {
-          if (error instanceof UnavailableError) return "/";
-          throw error;
-        }));
+      const start = await openingFolder(
+        "pictures",
+        choices.selectedDirectory ?? (record.directoryPath || undefined),
+      );
       const chosen = await navigator.push<string>(
         (close) => (
           <FolderBrowser start={start} files={files} console={blocs.console} close={close} />

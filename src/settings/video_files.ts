@@ -19,6 +19,6 @@ export const isVideoFile = (entry: FileEntry): boolean =>
 
 /** A video chosen in the folder browser, to be copied by the device's file system. */
 export const deviceFileAt = (path: string): DeviceFile => {
-  const name = path.slice(path.lastIndexOf("/") + 1);
+  const name = path.slice(Math.max(path.lastIndexOf("/"), path.lastIndexOf("\\")) + 1);
   return { name, type: VIDEO_TYPES[extensionOf(name)] ?? "", uri: path };
 };

@@ -8,10 +8,10 @@ import type { VideoPlayer } from "../platform/video/video.ts";
 import { usePlatform } from "../widgets/platform_context.tsx";
 import { tr } from "../widgets/translate.ts";
 import { useProperty, usePropertyWrites } from "../widgets/use_property.ts";
+import { useScreenSize } from "../widgets/use_screen_size.ts";
 import { decodeSize, mediaContent } from "./pictures.ts";
 import { playVideo } from "./play_video.ts";
 import type { Picture } from "./slideshow.tsx";
-import { useScreenSize } from "./use_screen_size.ts";
 import { useVideoDuck } from "./video_duck.ts";
 
 // The carousel library stays out of the start bundle: only a board with pictures loads it.

@@ -3,9 +3,10 @@ import { AnnouncementSpeech } from "../blocs/board_guard/announcement_speech.ts"
 import { MoreSettingsBloc } from "../blocs/more_settings/more_settings_bloc.ts";
 import { SettingsPageBloc } from "../blocs/settings_page/settings_page_bloc.ts";
 import { StartPageBloc } from "../blocs/start_page/start_page_bloc.ts";
-import { DEFAULT_MORE_SETTINGS } from "../models/more_settings.ts";
+import { DEFAULT_MORE_SETTINGS, scaleOnScreen } from "../models/more_settings.ts";
 import { usePlatform } from "../widgets/platform_context.tsx";
 import { useProperty } from "../widgets/use_property.ts";
+import { useScreenSize } from "../widgets/use_screen_size.ts";
 import { AnnouncementOverlay } from "./announcement.tsx";
 import { BackHoldHint } from "./back_hold_hint.tsx";
 import { ConnectionBar, CountBox, Logo, OrdersHeader } from "./board_regions.tsx";
@@ -62,24 +63,33 @@ function Board({ settingsBloc, startBloc, moreBloc, speech }: Blocs) {
   const settings = useProperty(settingsBloc.settings);
   // Until the choices are read the board behaves as it does without them.
   const more = useProperty(moreBloc.settings) ?? DEFAULT_MORE_SETTINGS;
+  const screen = useScreenSize();
   useCalledTicketExpiry(startBloc, more.clearAfterMinutes);
   if (!settings) return <div data-testid="board" />;
   const background = boardColor(settings.backgroundColor);
   const { language } = settings;
   return (
-    <div className="board" data-testid="board" style={{ background, ...scaleStyle(more.scale) }}>
+    <div
+      className="board"
+      data-testid="board"
+      style={{ background, ...scaleStyle(scaleOnScreen(more.scale, screen)) }}
+    >
       <div className="board-left">
         <ConnectionBar online={startBloc.online} />
-        {/* Without an address the board does not dial at all, so there is nothing to tell. */}
-        {more.showReconnecting && settings.ip && (
-          <ReconnectingLine online={startBloc.online} address={settings.ip ?? ""} />
-        )}
         <OrdersHeader language={language} color={background} />
         <div className="header-gap" />
         <div className="ticket-columns">
-          <PreparingColumn tickets={startBloc.preparingTicket} language={language} />
+          <PreparingColumn
+            tickets={startBloc.preparingTicket}
+            language={language}
+            rowsPerColumn={more.rowsPerColumn}
+          />
           <div className="column-rule" />
-          <ReadyColumn tickets={startBloc.readyTicket} language={language} />
+          <ReadyColumn
+            tickets={startBloc.readyTicket}
+            language={language}
+            rowsPerColumn={more.rowsPerColumn}
+          />
         </div>
         <div className="count-region">
           <CountBox tickets={startBloc.preparingTicket} language={language} />
@@ -95,12 +105,16 @@ function Board({ settingsBloc, startBloc, moreBloc, speech }: Blocs) {
           />
           <AnnouncementOverlay newWaiting={startBloc.newWaiting} showValue={startBloc.showValue} />
           <Logo logoBytes={startBloc.logoBytes} />
+          <BackHoldHint on={more.holdBack} />
         </div>
         <div className="queue-region">
           <QueueStrip entries={startBloc.waitingTicket} language={language} color={background} />
+          {/* Without an address the board does not dial at all, so there is nothing to tell. */}
+          {more.showReconnecting && settings.ip && (
+            <ReconnectingLine online={startBloc.online} address={settings.ip} />
+          )}
         </div>
       </div>
-      <BackHoldHint on={more.holdBack} />
     </div>
   );
 }

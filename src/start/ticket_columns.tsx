@@ -1,11 +1,27 @@
-import { type CSSProperties, useCallback, useRef } from "react";
+import {
+  type CSSProperties,
+  type RefObject,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import type { Property } from "../blocs/property.ts";
+import type { RowsPerColumn } from "../models/more_settings.ts";
 import { Ticket } from "../models/ticket.ts";
 import type { Waiting } from "../models/waiting.ts";
 import { FitText } from "../widgets/fit_text.tsx";
 import { tr } from "../widgets/translate.ts";
 import { useProperty, usePropertyWrites } from "../widgets/use_property.ts";
-import { COLUMN_LIMIT, preparingList, type Row, readyList, waitingList } from "./rows.ts";
+import {
+  COLUMN_LIMIT,
+  preparingList,
+  type Row,
+  readyList,
+  ticketsThatFit,
+  waitingList,
+} from "./rows.ts";
 
 const rowStyle = (row: Row): CSSProperties => ({
   fontSize: row.size,
@@ -35,38 +51,52 @@ function ColumnRow({ row }: { row: Row }) {
 /** What one position of a column shows: nothing (the row is hidden), or a ticket's text. */
 type Shown = string | undefined;
 
+type ColumnList = typeof preparingList;
+
+/** A list as long as a column shows, for the forms of its rows. */
+const fullColumn = (limit: number): Ticket[] =>
+  Array.from({ length: limit }, () => new Ticket(undefined, undefined));
+
 /**
- * A ticket column: its title, then one row for each of the newest tickets. Every frame
- * republishes the lists, and a new ticket moves every shown one a row down; redrawing the
- * column for that costs several times the change itself, so the rows are drawn once, as
- * positions, and the list's own subscription writes their texts, shows or hides them and
- * names them for the tests. Only a new language draws the column again (its title).
- * Columns are lists a finger can move; they never scroll by themselves.
+ * A ticket column: its title, then one row for each of the newest tickets, `limit` at most.
+ * Every frame republishes the lists, and a new ticket moves every shown one a row down;
+ * redrawing the column for that costs several times the change itself, so the rows are drawn
+ * once, as positions, and the list's own subscription writes their texts, shows or hides them
+ * and names them for the tests. Only a new language (its title) or a new number of positions
+ * draws the column again. Columns are lists a finger can move; they never scroll by themselves.
  */
 function Column({
   tickets,
   heading,
   rowsOf,
+  limit,
   testId,
   rowTestId,
+  columnRef,
 }: {
   tickets: Property<Ticket[]>;
   heading: string;
-  /** The title, then one row for each of the first tickets of the list. */
-  rowsOf: (tickets: readonly Ticket[], heading: string) => Row[];
+  /** The title, then one row for each of the first `limit` tickets of the list. */
+  rowsOf: ColumnList;
+  limit: number;
   testId: string;
   rowTestId: string;
+  columnRef: RefObject<HTMLDivElement | null>;
 }) {
-  const box = useRef<HTMLDivElement>(null);
-  // What each position shows now; null before the first write.
-  const shown = useRef<(Shown | null)[]>(Array(COLUMN_LIMIT).fill(null));
-  const [title, ...forms] = rowsOf(FULL_COLUMN, heading);
+  // What each position shows now, for the positions there are; null before the first write.
+  const shown = useRef<(Shown | null)[]>([]);
+  const [title, ...forms] = useMemo(
+    () => rowsOf(fullColumn(limit), heading, limit),
+    [rowsOf, heading, limit],
+  );
   const write = useCallback(
     (list: Ticket[] | undefined) => {
-      const column = box.current;
+      const column = columnRef.current;
       if (!column) return;
-      const [, ...rows] = rowsOf(list ?? [], "");
-      for (let index = 0; index < COLUMN_LIMIT; index++) {
+      // New positions (a new limit) are written whole.
+      if (shown.current.length !== limit) shown.current = Array(limit).fill(null);
+      const [, ...rows] = rowsOf(list ?? [], "", limit);
+      for (let index = 0; index < limit; index++) {
         const next: Shown = rows[index]?.text;
         const last = shown.current[index];
         if (last === next) continue;
@@ -87,11 +117,11 @@ function Column({
         if (text) text.textContent = next;
       }
     },
-    [rowsOf, rowTestId],
+    [rowsOf, rowTestId, limit, columnRef],
   );
   usePropertyWrites(tickets, write);
   return (
-    <div ref={box} className="ticket-column" data-testid={testId}>
+    <div ref={columnRef} className="ticket-column" data-testid={testId}>
       {title && (
         <FitText className="ticket-row" style={rowStyle(title)} textClassName="ticket-text">
           {title.text}
@@ -105,38 +135,55 @@ function Column({
   );
 }
 
-/** A list as long as a column shows, for the forms of its rows. */
-const FULL_COLUMN: readonly Ticket[] = Array.from(
-  { length: COLUMN_LIMIT },
-  () => new Ticket(undefined, undefined),
-);
-
 interface ColumnProps {
   tickets: Property<Ticket[]>;
   /** Only so that a new language redraws the title. */
   language?: string | undefined;
+  rowsPerColumn?: RowsPerColumn;
 }
 
-export function PreparingColumn({ tickets }: ColumnProps) {
+/** How many tickets the column shows: five, or with "fit" as many as its height holds. */
+function useRowLimit(rowsPerColumn: RowsPerColumn, list: ColumnList) {
+  const columnRef = useRef<HTMLDivElement>(null);
+  const [height, setHeight] = useState(0);
+  const fitting = rowsPerColumn === "fit";
+  useLayoutEffect(() => {
+    const column = columnRef.current;
+    if (!fitting || !column || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => setHeight(column.clientHeight));
+    observer.observe(column);
+    return () => observer.disconnect();
+  }, [fitting]);
+  const limit = fitting ? ticketsThatFit(height, list) : COLUMN_LIMIT;
+  return { columnRef, limit };
+}
+
+export function PreparingColumn({ tickets, rowsPerColumn = COLUMN_LIMIT }: ColumnProps) {
+  const { columnRef, limit } = useRowLimit(rowsPerColumn, preparingList);
   return (
     <Column
       tickets={tickets}
       heading={tr("Preparing")}
       rowsOf={preparingList}
+      limit={limit}
       testId="preparing-column"
       rowTestId="preparing-row"
+      columnRef={columnRef}
     />
   );
 }
 
-export function ReadyColumn({ tickets }: ColumnProps) {
+export function ReadyColumn({ tickets, rowsPerColumn = COLUMN_LIMIT }: ColumnProps) {
+  const { columnRef, limit } = useRowLimit(rowsPerColumn, readyList);
   return (
     <Column
       tickets={tickets}
       heading={tr("Ready")}
       rowsOf={readyList}
+      limit={limit}
       testId="ready-column"
       rowTestId="ready-row"
+      columnRef={columnRef}
     />
   );
 }

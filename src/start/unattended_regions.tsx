@@ -3,6 +3,7 @@ import { ListExpiry } from "../blocs/board_guard/list_expiry.ts";
 import { ReconnectWatch } from "../blocs/board_guard/reconnect_watch.ts";
 import type { Property } from "../blocs/property.ts";
 import type { StartPageBloc } from "../blocs/start_page/start_page_bloc.ts";
+import { FitText } from "../widgets/fit_text.tsx";
 import { usePlatform } from "../widgets/platform_context.tsx";
 import { tr } from "../widgets/translate.ts";
 import { useProperty } from "../widgets/use_property.ts";
@@ -13,7 +14,7 @@ const MINUTE_MS = 60_000;
 export const clockText = (at: Date): string =>
   `${String(at.getHours()).padStart(2, "0")}:${String(at.getMinutes()).padStart(2, "0")}`;
 
-/** Under the connection bar: the address being dialled and since when, after a long drop. */
+/** Under the queue strip: the address being dialled and since when, after a long drop. */
 export function ReconnectingLine({
   online,
   address,
@@ -28,20 +29,23 @@ export function ReconnectingLine({
     setWatch(next);
     return () => next.dispose();
   }, [online, timers]);
-  return (
-    <div className="reconnecting-anchor">{watch && <Line watch={watch} address={address} />}</div>
-  );
+  return watch ? <Line watch={watch} address={address} /> : null;
 }
+
+// Isolated, so that an address keeps its own left-to-right order inside an Arabic line.
+const isolated = (text: string) => `\u2068${text}\u2069`;
 
 function Line({ watch, address }: { watch: ReconnectWatch; address: string }) {
   const since = useProperty(watch.downSince);
   if (!since) return null;
   const text = tr("Reconnecting to {address} since {time}")
-    .replace("{address}", address)
-    .replace("{time}", clockText(since));
+    .replace("{address}", isolated(address))
+    .replace("{time}", isolated(clockText(since)));
   return (
-    <div className="reconnecting-line" data-testid="reconnecting-line" role="status">
-      {text}
+    <div role="status">
+      <FitText className="reconnecting-line" testId="reconnecting-line">
+        {text}
+      </FitText>
     </div>
   );
 }

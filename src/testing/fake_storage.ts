@@ -10,6 +10,12 @@ export class FakeStorage {
   removeItem(key: string) {
     this.items.delete(key);
   }
+  get length() {
+    return this.items.size;
+  }
+  key(index: number) {
+    return [...this.items.keys()][index] ?? null;
+  }
   asStorage(): Storage {
     return this as unknown as Storage;
   }

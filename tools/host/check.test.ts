@@ -55,18 +55,20 @@ describe("the system check", () => {
   it("names the Debian package for each missing part of a bare machine", async () => {
     const results = await checkSystem(probesOf({ env: {} }));
     expect(results.every((result) => !result.present)).toBe(true);
-    const install = Object.fromEntries(results.map((result) => [result.name, result.install]));
-    expect(install).toEqual({
-      Chromium: "chromium",
-      "speech-dispatcher": "speech-dispatcher",
-      "espeak-ng": "espeak-ng speech-dispatcher-espeak-ng",
-      "sound server": expect.stringContaining("pipewire-pulse"),
-      "window manager": expect.stringContaining("openbox"),
+    const remedies = Object.fromEntries(results.map((result) => [result.name, result.remedy]));
+    expect(remedies).toEqual({
+      Chromium: "install: chromium",
+      "speech-dispatcher": "install: speech-dispatcher",
+      "espeak-ng": "install: espeak-ng speech-dispatcher-espeak-ng",
+      "sound server": expect.stringContaining("install: pipewire-pulse"),
+      // With no display at all, a window manager is not what is missing.
+      "window manager": expect.stringContaining("graphical session"),
     });
+    expect(remedies["window manager"]).not.toMatch(/install: .*window manager/);
     const lines = describeChecks(results);
     expect(lines).toHaveLength(5);
     expect(lines[1]).toBe("MISSING  speech-dispatcher: not found; install: speech-dispatcher");
-    expect(summariseChecks(results)).toContain("missing Chromium (install chromium)");
+    expect(summariseChecks(results)).toContain("missing Chromium (install: chromium)");
   });
 
   it.each<[string, Machine, string, boolean, string]>([
@@ -138,6 +140,48 @@ describe("the system check", () => {
     const result = byName(await checkSystem(probesOf(machine)))[name];
     expect(result).toMatchObject({ present, detail });
   });
+
+  const NO_WM = {
+    "xprop -root _NET_SUPPORTING_WM_CHECK": "_NET_SUPPORTING_WM_CHECK:  not found.\n",
+  };
+  it.each<[string, Machine, RegExp, RegExp]>([
+    [
+      "openbox installed but not running",
+      { programs: ["xprop", "openbox"], outputs: NO_WM },
+      /^openbox is installed but not running on :0$/,
+      /^start it in this session \(openbox &\)/,
+    ],
+    [
+      "no window manager installed",
+      { programs: ["xprop"], outputs: NO_WM },
+      /^none runs on :0$/,
+      /^install: a window manager, for example openbox$/,
+    ],
+    [
+      "no display at all, openbox or not",
+      { env: { DISPLAY: "" }, programs: ["xprop", "openbox"] },
+      /^no display: neither DISPLAY nor WAYLAND_DISPLAY is set/,
+      /^start the host inside a graphical session/,
+    ],
+    [
+      "a DISPLAY that no X server answers",
+      { programs: ["xprop", "openbox"], outputs: {} },
+      /^the display :0 does not answer$/,
+      /X server runs on :0/,
+    ],
+  ])(
+    "says what is really missing when the window manager is: %s",
+    async (_, change, detail, remedy) => {
+      const machine = { ...COMPLETE, ...change, env: { ...COMPLETE.env, ...change.env } };
+      const result = byName(await checkSystem(probesOf(machine)))["window manager"];
+      expect(result?.present).toBe(false);
+      expect(result?.detail).toMatch(detail);
+      expect(result?.remedy).toMatch(remedy);
+      expect(describeChecks([result as CheckResult])[0]).toBe(
+        `MISSING  window manager: ${result?.detail}; ${result?.remedy}`,
+      );
+    },
+  );
 
   it("checks only the browser where the rest is the system's own business", async () => {
     const results = await checkSystem(

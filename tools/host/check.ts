@@ -20,21 +20,22 @@ export interface CheckResult {
   present: boolean;
   /** Where or what was found, or why it counts as missing. */
   detail: string;
-  /** What to install (Debian packages) when it is missing. */
-  install?: string;
+  /** What to do when it is missing: "install: " and Debian packages, or another step. */
+  remedy?: string;
 }
 
 const found = (name: string, detail: string): CheckResult => ({ name, present: true, detail });
-const missing = (name: string, detail: string, install: string): CheckResult => ({
+const missing = (name: string, detail: string, remedy: string): CheckResult => ({
   name,
   present: false,
   detail,
-  install,
+  remedy,
 });
+const install = (packages: string) => `install: ${packages}`;
 
 const soundServer = async (probes: Probes): Promise<CheckResult> => {
   const name = "sound server";
-  const install = "pipewire-pulse wireplumber (or pulseaudio), running for this user";
+  const remedy = install("pipewire-pulse wireplumber (or pulseaudio), running for this user");
   const runtime = probes.env.XDG_RUNTIME_DIR;
   if (probes.env.PULSE_SERVER) return found(name, `PULSE_SERVER=${probes.env.PULSE_SERVER}`);
   for (const socket of ["pulse/native", "pipewire-0"]) {
@@ -46,21 +47,52 @@ const soundServer = async (probes: Probes): Promise<CheckResult> => {
     const server = /^Server Name: (.+)$/m.exec(info ?? "")?.[1];
     if (server) return found(name, server);
   }
-  return missing(name, "no PulseAudio or PipeWire socket answers", install);
+  return missing(name, "no PulseAudio or PipeWire socket answers", remedy);
 };
+
+/** Window managers a kiosk machine is likely to have; one of them installed but idle is news. */
+const WINDOW_MANAGERS = [
+  "openbox",
+  "matchbox-window-manager",
+  "xfwm4",
+  "fluxbox",
+  "icewm",
+  "metacity",
+  "marco",
+  "mutter",
+  "kwin_x11",
+  "i3",
+];
 
 const windowManager = async (probes: Probes): Promise<CheckResult> => {
   const name = "window manager";
-  const install = "a window manager, for example openbox";
-  if (probes.env.WAYLAND_DISPLAY) return found(name, `Wayland (${probes.env.WAYLAND_DISPLAY})`);
-  if (!probes.env.DISPLAY)
-    return missing(name, "no display: neither DISPLAY nor WAYLAND_DISPLAY is set", install);
+  const { DISPLAY: display, WAYLAND_DISPLAY: wayland } = probes.env;
+  if (wayland) return found(name, `Wayland (${wayland})`);
+  // Without a display there is nothing for a window manager to manage: the display is missing.
+  if (!display)
+    return missing(
+      name,
+      "no display: neither DISPLAY nor WAYLAND_DISPLAY is set, so no window can open",
+      "start the host inside a graphical session (log in to a desktop, or install xserver-xorg xinit and start one with startx)",
+    );
   if (!probes.which("xprop"))
-    return missing(name, "cannot tell without xprop", "x11-utils (to check), and a window manager");
+    return missing(name, "cannot tell without xprop", install("x11-utils (to check)"));
   const answer = await probes.run("xprop", ["-root", "_NET_SUPPORTING_WM_CHECK"]);
-  return /window id # 0x[0-9a-f]+/i.test(answer ?? "")
-    ? found(name, `running on ${probes.env.DISPLAY}`)
-    : missing(name, `none runs on ${probes.env.DISPLAY}`, install);
+  if (answer === undefined)
+    return missing(
+      name,
+      `the display ${display} does not answer`,
+      `check that an X server runs on ${display} and that this user may use it (XAUTHORITY)`,
+    );
+  if (/window id # 0x[0-9a-f]+/i.test(answer)) return found(name, `running on ${display}`);
+  const idle = WINDOW_MANAGERS.find((program) => probes.which(program));
+  return idle
+    ? missing(
+        name,
+        `${idle} is installed but not running on ${display}`,
+        `start it in this session (${idle} &), or add it to the session's startup`,
+      )
+    : missing(name, `none runs on ${display}`, install("a window manager, for example openbox"));
 };
 
 /**
@@ -72,7 +104,7 @@ const windowManager = async (probes: Probes): Promise<CheckResult> => {
 export const checkSystem = async (probes: Probes): Promise<CheckResult[]> => {
   const chromium = probes.chromium
     ? found("Chromium", probes.chromium)
-    : missing("Chromium", "not found (give --chromium PATH or CHROMIUM_PATH)", "chromium");
+    : missing("Chromium", "not found (give --chromium PATH or CHROMIUM_PATH)", install("chromium"));
   if (probes.platform !== "linux") return [chromium];
   const dispatcher = probes.which("speech-dispatcher");
   const espeak =
@@ -85,10 +117,10 @@ export const checkSystem = async (probes: Probes): Promise<CheckResult[]> => {
     chromium,
     dispatcher
       ? found("speech-dispatcher", dispatcher)
-      : missing("speech-dispatcher", "not found", "speech-dispatcher"),
+      : missing("speech-dispatcher", "not found", install("speech-dispatcher")),
     espeak
       ? found("espeak-ng", espeak)
-      : missing("espeak-ng", "not found", "espeak-ng speech-dispatcher-espeak-ng"),
+      : missing("espeak-ng", "not found", install("espeak-ng speech-dispatcher-espeak-ng")),
     await soundServer(probes),
     await windowManager(probes),
   ];
@@ -99,14 +131,14 @@ export const describeChecks = (results: readonly CheckResult[]): string[] =>
   results.map((result) =>
     result.present
       ? `ok       ${result.name}: ${result.detail}`
-      : `MISSING  ${result.name}: ${result.detail}; install: ${result.install}`,
+      : `MISSING  ${result.name}: ${result.detail}; ${result.remedy}`,
   );
 
 /** The one line the host prints at every start. */
 export const summariseChecks = (results: readonly CheckResult[]): string => {
   const absent = results.filter((result) => !result.present);
   if (absent.length === 0) return `System check: ${results.map((r) => r.name).join(", ")} present`;
-  const names = absent.map((result) => `${result.name} (install ${result.install})`);
+  const names = absent.map((result) => `${result.name} (${result.remedy})`);
   return `System check: missing ${names.join("; ")}. Run npm start -- --check for details.`;
 };
 

@@ -9,8 +9,10 @@ export interface DemoOptions {
   port: number;
   simulate: boolean;
   log: (line: string) => void;
-  /** Read console commands ("help" lists them) from standard input. */
-  commands: boolean;
+  /** Where console commands ("help" lists them) are read from: a terminal or a pipe. */
+  commands: NodeJS.ReadableStream | undefined;
+  /** The demo's "quit" and "exit" commands: they stop the whole host. */
+  onQuit(): void;
 }
 
 export interface RunningDemo {
@@ -52,10 +54,9 @@ export const startDemo = async (options: DemoOptions): Promise<RunningDemo | und
     print: log,
     rateSeconds: DEFAULT_RATE_SECONDS,
     simulate: options.simulate,
+    onQuit: options.onQuit,
   });
-  // Without an output stream readline leaves the terminal alone, so Ctrl+C stays a plain SIGINT.
-  const lines = options.commands ? createInterface({ input: process.stdin }) : undefined;
-  lines?.on("line", (line) => session.run(line));
+  const lines = readCommands(options.commands, (line) => session.run(line), log);
   log(`simulation ${options.simulate ? "on" : "off"}${lines ? "; type help for commands" : ""}`);
   return {
     url: server.url,
@@ -63,6 +64,36 @@ export const startDemo = async (options: DemoOptions): Promise<RunningDemo | und
       lines?.close();
       session.dispose();
       await server.close();
+    },
+  };
+};
+
+/**
+ * Reads one command a line, from a terminal or from a pipe alike (`printf 'ready 7\n' | npm
+ * start`). When the input ends (a closed pipe, /dev/null under a login's autostart) the demo
+ * goes on serving, and says once that no more commands will be read.
+ */
+const readCommands = (
+  input: NodeJS.ReadableStream | undefined,
+  run: (line: string) => void,
+  log: (line: string) => void,
+): { close(): void } | undefined => {
+  if (!input) return undefined;
+  // Without an output stream readline leaves the terminal alone, so Ctrl+C stays a plain SIGINT.
+  const lines = createInterface({ input });
+  let ended = false;
+  const end = (why: string) => {
+    if (ended) return;
+    ended = true;
+    log(`${why}; no more commands are read (stop with Ctrl+C)`);
+  };
+  input.on("error", (error: Error) => end(`standard input failed (${error.message})`));
+  lines.on("line", run);
+  lines.on("close", () => end("standard input ended"));
+  return {
+    close() {
+      ended = true;
+      lines.close();
     },
   };
 };

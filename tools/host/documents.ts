@@ -1,4 +1,5 @@
-import { lstat, open, realpath, rm, unlink } from "node:fs/promises";
+import { constants } from "node:fs";
+import { type FileHandle, lstat, open, realpath, rm, unlink } from "node:fs/promises";
 import type { IncomingMessage } from "node:http";
 import path from "node:path";
 import { Transform } from "node:stream";
@@ -7,6 +8,7 @@ import { documentNameProblem } from "../../src/platform/files/names.ts";
 import { makePrivateFolder, PRIVATE_FILE_MODE } from "./data-dir.ts";
 import { asHttpError } from "./fs-errors.ts";
 import { HttpError } from "./http.ts";
+import { mediaTypeOf, SNIFF_BYTES } from "./mime.ts";
 
 /** True when `candidate` lies strictly below `root` (both already resolved). */
 export const isInside = (root: string, candidate: string): boolean => {
@@ -57,6 +59,72 @@ export const saveUpload = async (
     throw error instanceof HttpError ? error : asHttpError(error, target);
   }
   return target;
+};
+
+/** Never blocks on a FIFO that has been named like a video. */
+const SOURCE_OPEN_FLAGS = constants.O_RDONLY | (constants.O_NONBLOCK ?? 0);
+
+/** Opens a video to copy: a regular file that its name and its first bytes call a video. */
+const openVideo = async (source: string, maxBytes: number): Promise<FileHandle> => {
+  const real = await realpath(source).catch((error) => {
+    throw asHttpError(error, source);
+  });
+  const handle = await open(real, SOURCE_OPEN_FLAGS).catch((error) => {
+    throw asHttpError(error, source);
+  });
+  try {
+    const info = await handle.stat();
+    if (!info.isFile()) throw new HttpError(400, "not-a-file", `${source} is not a regular file`);
+    if (info.size > maxBytes)
+      throw new HttpError(
+        413,
+        "too-large",
+        `the file is larger than the limit of ${maxBytes} bytes`,
+      );
+    const head = Buffer.alloc(SNIFF_BYTES);
+    const { bytesRead } = await handle.read(head, 0, SNIFF_BYTES, 0);
+    if (!mediaTypeOf(real, head.subarray(0, bytesRead))?.startsWith("video/"))
+      throw new HttpError(415, "invalid", `${source} is not a video the board plays`);
+    return handle;
+  } catch (error) {
+    await handle.close();
+    throw error;
+  }
+};
+
+/**
+ * Copies a video of this machine, chosen in the folder browser, into a new file of the
+ * documents folder, as the device copies one its picker chose. What is copied is the file
+ * that was judged (the same descriptor), never more than `maxBytes`.
+ */
+export const copyIntoDocuments = async (
+  source: string,
+  documentsDir: string,
+  name: string,
+  maxBytes: number,
+): Promise<string> => {
+  const problem = documentNameProblem(name);
+  if (problem) throw new HttpError(400, "invalid", problem);
+  const input = await openVideo(source, maxBytes);
+  try {
+    await makePrivateFolder(documentsDir);
+    const target = path.join(documentsDir, name);
+    const output = await open(target, "wx", PRIVATE_FILE_MODE).catch((error) => {
+      throw asHttpError(error, target);
+    });
+    try {
+      await pipeline(
+        input.createReadStream({ start: 0, end: maxBytes - 1, autoClose: false }),
+        output.createWriteStream(),
+      );
+    } catch (error) {
+      await rm(target, { force: true });
+      throw asHttpError(error, target);
+    }
+    return target;
+  } finally {
+    await input.close();
+  }
 };
 
 /** Deletes one regular file below the documents folder; the real paths decide, not the text. */

@@ -2,9 +2,10 @@ import { mkdir, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import os from "node:os";
 import path from "node:path";
-import { ROUTES } from "../../src/platform/files/protocol.ts";
+import { type AutostartAnswer, ROUTES } from "../../src/platform/files/protocol.ts";
+import type { AutostartControl } from "./autostart.ts";
 import { makePrivateFolder } from "./data-dir.ts";
-import { deleteDocument, saveUpload } from "./documents.ts";
+import { copyIntoDocuments, deleteDocument, saveUpload } from "./documents.ts";
 import { asHttpError } from "./fs-errors.ts";
 import { HttpError, sendJson } from "./http.ts";
 import { isProvisioningReport, type ProvisioningReport } from "./inject.ts";
@@ -25,6 +26,8 @@ export interface FilesApiSettings {
   maxListEntries: number;
   /** Folders a folder browser starts in, first existing one wins; then the home folder. */
   startCandidates: readonly string[];
+  /** The login autostart entry; absent, the host offers none. */
+  autostart: AutostartControl | undefined;
 }
 
 /** An absolute path from the query, normalised; anything else is the caller's mistake. */
@@ -144,6 +147,20 @@ export const filesApi =
         );
         return sendJson(response, 201, { path: saved });
       }
+      case ROUTES.copy: {
+        requireMethod(request, "POST");
+        const name = query.get("name");
+        if (name === null) throw new HttpError(400, "invalid", 'missing "name"');
+        const saved = await copyIntoDocuments(
+          pathParam(query, "from"),
+          settings.documentsDir,
+          name,
+          settings.maxUploadBytes,
+        );
+        return sendJson(response, 201, { path: saved });
+      }
+      case ROUTES.autostart:
+        return autostart(request, response, settings.autostart);
       case ROUTES.delete:
         requireMethod(request, "DELETE");
         await deleteDocument(settings.documentsDir, pathParam(query));
@@ -153,3 +170,29 @@ export const filesApi =
         throw new HttpError(404, "not-found", `no file service at ${pathname}`);
     }
   };
+
+/** GET: whether the entry is there; POST {on}: writes or removes it, then the same answer. */
+const autostart = async (
+  request: IncomingMessage,
+  response: ServerResponse,
+  control: AutostartControl | undefined,
+): Promise<void> => {
+  requireMethod(request, "GET", "POST");
+  const place = control?.place;
+  const entry = place?.kind === "entry" ? place : undefined;
+  const why = place?.kind === "unsupported" ? place.message : "this host was started without it";
+  if (request.method === "POST") {
+    const on = ((await readSmallJson(request)) as { on?: unknown } | null)?.on;
+    if (typeof on !== "boolean")
+      throw new HttpError(400, "invalid", "expected {on: true or false}");
+    if (!control || !entry) throw new HttpError(501, "invalid", why);
+    await control.set(on).catch((error) => {
+      throw asHttpError(error, entry.file);
+    });
+  }
+  const answer: AutostartAnswer =
+    control && entry
+      ? { supported: true, installed: control.installed(), file: entry.file }
+      : { supported: false, message: why };
+  sendJson(response, 200, answer);
+};

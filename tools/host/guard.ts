@@ -1,5 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import type { IncomingMessage } from "node:http";
+import { BOARD_HOST_NAME } from "../../src/platform/files/protocol.ts";
 import { HttpError } from "./http.ts";
 
 /** A fresh secret for each run of the host. */
@@ -11,12 +12,8 @@ const digest = (text: string): Buffer => createHash("sha256").update(text).diges
 export const sameSecret = (given: string | undefined | null, token: string): boolean =>
   typeof given === "string" && timingSafeEqual(digest(given), digest(token));
 
-/**
- * The host name of the owner's board. Browsers send a cookie to every port of its host, so the
- * session cookie lives on a name of its own, which browsers resolve to loopback by themselves,
- * rather than on 127.0.0.1 or localhost, where the board dials its order server.
- */
-export const BOARD_HOST_NAME = "pickvane.localhost";
+// The page must know the board's own name too (its carry-over and its dialling): one constant.
+export { BOARD_HOST_NAME } from "../../src/platform/files/protocol.ts";
 
 /**
  * Refuses a request whose Host is not one of this host's own loopback names: a page of another

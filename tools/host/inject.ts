@@ -60,6 +60,8 @@ export const provisioningScript = (entries: Record<string, string>): string =>
     console.error("Provisioning the preferences failed: " + error);
   }
   var host = window.${HOST_CONFIG_GLOBAL};
+  // The page's carry-over of older preferences may replace what this load seeded.
+  if (host) host.provisioned = report.written;
   if (!host || !window.fetch) return;
   var headers = { "content-type": "application/json" };
   headers[${JSON.stringify(TOKEN_HEADER)}] = host.token;

@@ -34,11 +34,13 @@ interface Run {
   exited: Promise<number | null>;
 }
 
-const run = (args: string[], script = MAIN, env: NodeJS.ProcessEnv = {}): Run => {
+/** `input`, when given, is written to a piped standard input, which then stays open. */
+const run = (args: string[], script = MAIN, env: NodeJS.ProcessEnv = {}, input?: string): Run => {
   const child = spawn(process.execPath, ["--import", "tsx", script, ...args], {
     env: { ...process.env, DISPLAY: "", WAYLAND_DISPLAY: "", ...env },
-    stdio: ["ignore", "pipe", "pipe"],
+    stdio: [input === undefined ? "ignore" : "pipe", "pipe", "pipe"],
   });
+  if (input !== undefined) child.stdin?.write(input);
   children.push(child);
   let text = "";
   const waiters = new Set<() => void>();
@@ -196,9 +198,26 @@ describe("the host command", () => {
       socket.once("error", reject);
     });
     socket.close();
+    // Standard input is /dev/null here: said once, and the demo goes on serving.
+    await started.waitFor(/standard input ended; no more commands are read/);
     started.child.kill("SIGINT");
     expect(await started.exited).toBe(0);
     expect(started.output()).toContain("SIGINT; shutting down");
+    expect(started.output().match(/no more commands/g)).toHaveLength(1);
+  });
+
+  it("reads the demo's commands from a pipe, and stops the host on quit", async () => {
+    const demoArgs = ["--demo-host", "127.0.0.2", "--demo-port", "0", "--no-browser"];
+    const args = ["--dist", dist, "--data-dir", path.join(root, "data-d"), "--port", "0"];
+    for (const command of ["quit", "exit"]) {
+      const started = run([...args, ...demoArgs], MAIN, {}, "help\n");
+      await started.waitFor(/Demo order server: quit +stop the server/);
+      const [, port] = await started.waitFor(/Board: http:\/\/pickvane\.localhost:(\d+)\//);
+      started.child.stdin?.write(`${command}\n`);
+      expect(await started.exited).toBe(0);
+      expect(started.output()).toContain("quit; shutting down");
+      await expect(raw(Number(port), { target: "/" })).rejects.toThrow();
+    }
   });
 
   it.each([
@@ -222,7 +241,11 @@ describe("the host command", () => {
     expect(await started.exited).toBe(1);
     expect(started.output()).toContain("MISSING  Chromium: not found");
     expect(started.output()).toContain("install: speech-dispatcher");
-    expect(started.output()).toContain("install: a window manager, for example openbox");
+    // No DISPLAY: what is missing is the graphical session, not a window manager.
+    expect(started.output()).toContain(
+      "MISSING  window manager: no display: neither DISPLAY nor WAYLAND_DISPLAY is set",
+    );
+    expect(started.output()).not.toContain("install: a window manager");
   });
 
   // Another program on ::1 would answer for the board's name, and hear its cookie.

@@ -3,6 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { DEFAULT_PORT as DEMO_PORT } from "../demo-server/server.ts";
+import { autostartControl, autostartPlaceOrNone } from "./autostart.ts";
 import { checkSystem, describeChecks, summariseChecks, systemProbes } from "./check.ts";
 import {
   type Browser,
@@ -82,6 +83,16 @@ const host: RunningHost = await startHost({
   maxUploadBytes: options.maxUploadBytes,
   provisioning: { uuid: options.provisionUuid, ip: options.provisionIp },
   log,
+  // The switch "Start with the device" writes what npm run install-autostart with these options would.
+  autostart: autostartControl(
+    autostartPlaceOrNone({
+      platform: process.platform,
+      env: process.env,
+      home: os.homedir(),
+      root: fileURLToPath(new URL("../../", import.meta.url)),
+      hostArgs: process.argv.slice(2),
+    }),
+  ),
 }).catch((error: NodeJS.ErrnoException) =>
   fail(
     error.code === "EADDRINUSE"
@@ -108,49 +119,9 @@ if (options.demoServer && options.demoPort !== DEMO_PORT)
   log(
     `Demo order server: port ${options.demoPort} is not ${DEMO_PORT}, the port every board dials; boards will not reach it`,
   );
-const demo: RunningDemo | undefined = options.demoServer
-  ? await startDemo({
-      host: options.demoHost,
-      port: options.demoPort,
-      simulate: options.simulate,
-      log,
-      commands: Boolean(process.stdin.isTTY),
-    })
-  : undefined;
-
-// The TV's unit: one layout pixel is screen height / 540 device pixels.
-const screen = chromium ? await readScreenSize(probes) : undefined;
-const scale = chromium
-  ? chooseScale(options.scale, screen, process.platform === "linux" ? 1 : undefined)
-  : undefined;
-if (scale) log(scale.line);
-
-const browser: Browser | undefined = chromium
-  ? launchChromium(
-      chromium,
-      chromiumFlags({
-        // Chromium's command line is readable by every user: only ours may spend this code.
-        url: host.newBoardUrl({ sameUserOnly: true }),
-        profileDir: browserProfileDirIn(dataDir),
-        kiosk: options.browser === "kiosk",
-        platform: process.platform,
-        isRoot: process.getuid?.() === 0,
-        scale: scale?.scale,
-        screen,
-      }),
-      log,
-      // Without it the file services would be out of reach until the host is restarted.
-      () => {
-        if (!stopping)
-          log(
-            `Board: ${host.newBoardUrl()} (Chromium has ended; one-time address: the first browser to open it gets the file services)`,
-          );
-      },
-    )
-  : undefined;
-if (browser) log(`Opening the board in ${chromium}`);
-
 let stopping = false;
+let browser: Browser | undefined;
+let demo: RunningDemo | undefined;
 const shutDown = async (reason: string): Promise<void> => {
   if (stopping) {
     log(`${reason} again; exiting at once`);
@@ -161,5 +132,49 @@ const shutDown = async (reason: string): Promise<void> => {
   await Promise.allSettled([browser?.stop(), demo?.close(), host.close()]);
   process.exit(0);
 };
+// From here on, before anything slow starts, so a signal that comes early still shuts down.
 process.on("SIGINT", () => void shutDown("SIGINT"));
 process.on("SIGTERM", () => void shutDown("SIGTERM"));
+demo = options.demoServer
+  ? await startDemo({
+      host: options.demoHost,
+      port: options.demoPort,
+      simulate: options.simulate,
+      log,
+      commands: process.stdin,
+      onQuit: () => void shutDown("quit"),
+    })
+  : undefined;
+
+// The TV's unit: one layout pixel is the screen's short side / 540 device pixels.
+const screen = chromium ? await readScreenSize(probes) : undefined;
+const scale = chromium
+  ? chooseScale(options.scale, screen, process.platform === "linux" ? 1 : undefined)
+  : undefined;
+if (scale) log(scale.line);
+
+browser =
+  chromium && !stopping
+    ? launchChromium(
+        chromium,
+        chromiumFlags({
+          // Chromium's command line is readable by every user: only ours may spend this code.
+          url: host.newBoardUrl({ sameUserOnly: true }),
+          profileDir: browserProfileDirIn(dataDir),
+          kiosk: options.browser === "kiosk",
+          platform: process.platform,
+          isRoot: process.getuid?.() === 0,
+          scale: scale?.scale,
+          screen,
+        }),
+        log,
+        // Without it the file services would be out of reach until the host is restarted.
+        () => {
+          if (!stopping)
+            log(
+              `Board: ${host.newBoardUrl()} (Chromium has ended; one-time address: the first browser to open it gets the file services)`,
+            );
+        },
+      )
+    : undefined;
+if (browser) log(`Opening the board in ${chromium}`);

@@ -19,7 +19,7 @@ export interface HostCliOptions {
   demoHost: string;
   demoPort: number;
   simulate: boolean;
-  /** The browser window's device scale factor; undefined: screen height / 540. */
+  /** The browser window's device scale factor; undefined: the screen's short side / 540. */
   scale: number | undefined;
   /** Only say what the kiosk needs and what is missing, then stop. */
   check: boolean;
@@ -48,7 +48,7 @@ Options:
   --provision-uuid <value>   seed the "UUID" preference, if the page has none yet
   --provision-ip <value>     seed the "ip" preference (server address), if the page has none yet
   --scale <n>                device scale factor of the board's window, 0.25 to 8
-                             (default: screen height / 540, as on a TV; 1 if it cannot be read)
+                             (default: screen short side / 540, as on a TV; 1 if unknown)
   --no-demo-server           do not start the demo order server
   --demo-host <address>      address of the demo order server (default 127.0.0.1)
   --demo-port <port>         port of the demo order server (default ${DEMO_PORT}, the one boards dial)

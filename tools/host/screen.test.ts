@@ -45,6 +45,9 @@ describe("the scale", () => {
     [undefined, { width: 1920, height: 1080 }, 1, 2],
     [undefined, { width: 3840, height: 2160 }, 1, 4],
     [undefined, { width: 1280, height: 720 }, 1, 1.333],
+    // Portrait: the short side is the width, or the window comes out wider than the screen.
+    [undefined, { width: 1080, height: 1920 }, 1, 2],
+    [undefined, { width: 2160, height: 3840 }, 1, 4],
     [1.5, { width: 3840, height: 2160 }, 1, 1.5],
     [undefined, undefined, 1, 1],
     [undefined, undefined, undefined, undefined],
@@ -58,6 +61,9 @@ describe("the scale", () => {
     expect(chooseScale(undefined, undefined, 1).line).toContain("could not be read");
     expect(chooseScale(undefined, { width: 1920, height: 1080 }, 1).line).toBe(
       "Scale: 2 (screen 1920x1080, height / 540 as on a TV)",
+    );
+    expect(chooseScale(undefined, { width: 1080, height: 1920 }, 1).line).toBe(
+      "Scale: 2 (screen 1080x1920, width / 540 as on a TV)",
     );
   });
 });

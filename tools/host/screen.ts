@@ -5,8 +5,11 @@ export interface ScreenSize {
   height: number;
 }
 
-/** The TV's logical screen height: one layout unit is screen height / 540 device pixels. */
-export const TV_LOGICAL_HEIGHT = 540;
+/**
+ * The TV's logical short side: one layout unit is the screen's short side / 540 device pixels,
+ * so a portrait screen gets the same unit as a landscape one of its width.
+ */
+export const TV_LOGICAL_SHORT_SIDE = 540;
 
 /** The X screen's size in pixels, from xrandr, else xdpyinfo; undefined where neither tells. */
 export const readScreenSize = async (
@@ -51,9 +54,11 @@ export const chooseScale = (
       line: `Scale: ${chosen} (the screen size could not be read; give --scale N, e.g. 2 at 1080p)`,
     };
   }
-  const scale = Math.round((screen.height / TV_LOGICAL_HEIGHT) * 1000) / 1000;
+  const shortSide = Math.min(screen.width, screen.height);
+  const scale = Math.round((shortSide / TV_LOGICAL_SHORT_SIDE) * 1000) / 1000;
+  const side = screen.width < screen.height ? "width" : "height";
   return {
     scale,
-    line: `Scale: ${scale} (screen ${screen.width}x${screen.height}, height / ${TV_LOGICAL_HEIGHT} as on a TV)`,
+    line: `Scale: ${scale} (screen ${screen.width}x${screen.height}, ${side} / ${TV_LOGICAL_SHORT_SIDE} as on a TV)`,
   };
 };

@@ -1,5 +1,11 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import {
+  CARRY_PAGE_PATH,
+  OLD_BOARD_HOST_NAME,
+} from "../../src/platform/preferences/carry_protocol.ts";
+import type { AutostartControl } from "./autostart.ts";
+import { sendCarryPage } from "./carry_page.ts";
 import { documentsDirIn, makePrivateFolder, openFolderLines } from "./data-dir.ts";
 import {
   DEFAULT_TIMEOUTS,
@@ -48,6 +54,8 @@ export interface HostSettings {
   peerUid?: PeerUid;
   /** How long a client may take to send a request; see deadlines.ts. */
   timeouts?: Partial<RequestTimeouts>;
+  /** The login entry the owner's page may write or remove; absent, it may not. */
+  autostart?: AutostartControl;
 }
 
 export interface BoardUrlOptions {
@@ -120,6 +128,7 @@ export const startHost = async (settings: HostSettings): Promise<RunningHost> =>
     maxUploadBytes: settings.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
     maxListEntries: settings.maxListEntries ?? DEFAULT_MAX_LIST_ENTRIES,
     startCandidates: settings.startCandidates ?? [ANDROID_STORAGE],
+    autostart: settings.autostart,
   });
 
   const handle = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
@@ -127,6 +136,9 @@ export const startHost = async (settings: HostSettings): Promise<RunningHost> =>
     checkOrigin(request, host);
     const { pathname, query } = splitTarget(request);
     if (pathname.startsWith("/api/")) return api(request, response, pathname, query);
+    // Only the board's old address holds the preferences a board page may ask for.
+    if (pathname === CARRY_PAGE_PATH && host === `${OLD_BOARD_HOST_NAME}:${port}`)
+      return sendCarryPage(request, response, boardOrigin());
     const code = query.get(CODE_PARAM);
     if (code !== null) return redeem(request, response, code);
     return serveApp(request, response, pathname, {

@@ -23,6 +23,11 @@ type Services = Pick<BlocServices, "preferences" | "loadTranslations" | "console
 /** The home screen's settings: its button colour and the language of its captions. */
 export class MainPageBloc extends BlocBase<MainPageEvent> {
   readonly settings = new Property<SettingModel>();
+  /**
+   * True once the first read's language table has loaded or failed to: from then on the home
+   * captions are the ones it will keep showing.
+   */
+  readonly captionsSettled = new Property<boolean>();
 
   constructor(private readonly services: Services) {
     super();
@@ -34,8 +39,16 @@ export class MainPageBloc extends BlocBase<MainPageEvent> {
   async load(): Promise<void> {
     // Captions are looked up when the buttons are drawn, so they are drawn again once the
     // stored language's table is active, unless a newer read has been published meanwhile.
-    await readPublishAndLoadLanguage(this.services, this.settings, READS, (record) => {
-      if (this.settings.value === record) this.settings.sinkValue(record);
-    });
+    await readPublishAndLoadLanguage(
+      this.services,
+      this.settings,
+      READS,
+      (record) => {
+        if (this.settings.value === record) this.settings.sinkValue(record);
+      },
+      () => {
+        if (this.captionsSettled.value !== true) this.captionsSettled.sinkValue(true);
+      },
+    );
   }
 }

@@ -37,6 +37,8 @@ describe("readMoreSettings", () => {
     ["a listed scale", { screenScale: "1.25" }, { scale: 1.25 }],
     ["a scale not offered", { screenScale: "3" }, {}],
     ["a list where a text belongs", { showReconnecting: ["true"], screenScale: "2" }, { scale: 2 }],
+    ["rows fitted to the column", { rowsPerColumn: "fit" }, { rowsPerColumn: "fit" }],
+    ["a foreign rows text keeps five", { rowsPerColumn: "12" }, {}],
   ])("%s", (_, entries, expected) => {
     expect(readMoreSettings(new MemoryPreferences(entries), new RecordingConsole())).toEqual({
       ...DEFAULT_MORE_SETTINGS,
@@ -58,7 +60,7 @@ describe("readMoreSettings with unreadable entries", () => {
     expect(readMoreSettings(new LocalStoragePreferences(storage.asStorage()), console)).toEqual(
       DEFAULT_MORE_SETTINGS,
     );
-    expect(keys).toHaveLength(8);
+    expect(keys).toHaveLength(9);
     expect(console.lines).toHaveLength(keys.length);
     keys.forEach((key, index) => {
       expect(console.lines[index]).toMatch(
@@ -93,17 +95,20 @@ describe("MoreSettingsBloc", () => {
     bloc.eventSink.add(new ChangeMoreSetting("duckVideo", true));
     bloc.eventSink.add(new ChangeMoreSetting("clearAfterMinutes", 10));
     bloc.eventSink.add(new ChangeMoreSetting("scale", 1.5));
+    bloc.eventSink.add(new ChangeMoreSetting("rowsPerColumn", "fit"));
     await settle();
     expect(bloc.settings.value).toMatchObject({
       duckVideo: true,
       clearAfterMinutes: 10,
       scale: 1.5,
+      rowsPerColumn: "fit",
     });
     expect(Object.fromEntries(store.entries)).toEqual({
       ip: "10.0.0.5",
       quieterVideoWhileSpeaking: "true",
       clearCalledAfterMinutes: "10",
       screenScale: "1.5",
+      rowsPerColumn: "fit",
     });
     expect(readMoreSettings(store, new RecordingConsole())).toEqual(bloc.settings.value);
     for (const key of SEVEN_KEYS.filter((k) => k !== "ip"))

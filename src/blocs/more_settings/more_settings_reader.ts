@@ -3,6 +3,7 @@ import {
   type MoreSettings,
   MoreSettingsKey,
   parseMinutes,
+  parseRows,
   parseScale,
   parseSwitch,
 } from "../../models/more_settings.ts";
@@ -30,5 +31,6 @@ export const readMoreSettings = (store: Preferences, console: LineConsole): More
     showReconnecting: on("showReconnecting"),
     clearAfterMinutes: parseMinutes(text("clearAfterMinutes")),
     scale: parseScale(text("scale")),
+    rowsPerColumn: parseRows(text("rowsPerColumn")),
   };
 };

@@ -221,6 +221,36 @@ describe("MainPageBloc", () => {
     expect(bloc.settings.value).toBe(record);
   });
 
+  it.each([
+    ["loaded", (finish: { resolve(): void; reject(error: Error): void }) => finish.resolve()],
+    [
+      "failed",
+      (finish: { resolve(): void; reject(error: Error): void }) =>
+        finish.reject(new Error("no table")),
+    ],
+  ])("says the captions are settled only once the language's table has %s", async (_, end) => {
+    const finishes: { resolve(): void; reject(error: Error): void }[] = [];
+    const bloc = new MainPageBloc({
+      preferences: async () => new MemoryPreferences({ language: "ar" }),
+      loadTranslations: () =>
+        new Promise<void>((resolve, reject) => finishes.push({ resolve, reject })),
+      console: new RecordingConsole(),
+    });
+    await firstRecord(bloc);
+    expect(bloc.captionsSettled.value).toBeUndefined();
+    const finish = finishes[0];
+    if (!finish) throw new Error("no table load started");
+    end(finish);
+    await settle();
+    expect(bloc.captionsSettled.value).toBe(true);
+    // A later read does not publish it again: it says the first captions are final.
+    const published = bloc.captionsSettled.publications;
+    await bloc.load();
+    finishes[1]?.resolve();
+    await settle();
+    expect(bloc.captionsSettled.publications).toBe(published);
+  });
+
   it("does not bring back an older record when its table finishes after a newer read", async () => {
     const loads: (() => void)[] = [];
     const bloc = new MainPageBloc({

@@ -33,6 +33,8 @@ import {
 } from "./ticket_lists.ts";
 
 export const PORT = 8776;
+/** The order server's address as the board dials it: the stored text as typed. */
+export const serverUrl = (ip: string): string => `ws://${ip}:${PORT}`;
 /** Both the probe and the channel must open within this, handshake included. */
 export const CONNECT_TIMEOUT_MS = 5_000;
 export const RETRY_DELAY_MS = 5_000;
@@ -50,6 +52,14 @@ const READS: readonly FieldRead[] = [
   { field: "imagesPath", fallback: [] },
   { field: "vidPath", fallback: "" },
 ];
+
+/** How the board says a phrase: in its announcement language, at full volume, at its rate. */
+export const speakPhrase = (tts: SpeechEngine, language: string, phrase: string): void => {
+  tts.setLanguage(language);
+  tts.setVolume(1.0);
+  tts.setSpeechRate(SPEECH_RATE);
+  tts.speak(phrase);
+};
 
 export class ConnectTimeoutError extends Error {
   override readonly name = "ConnectTimeoutError";
@@ -102,7 +112,7 @@ export class StartPageBloc extends BlocBase<MainPageEvent> {
   }
 
   get baseUrl(): string {
-    return `ws://${this.settings.value?.ip ?? ""}:${PORT}`;
+    return serverUrl(this.settings.value?.ip ?? "");
   }
 
   protected mapEventToState(_event: MainPageEvent): void {}
@@ -356,10 +366,7 @@ export class StartPageBloc extends BlocBase<MainPageEvent> {
     this.spokenText = phrase;
     // The engine's failures must never reach the lists or the flag.
     try {
-      this.tts.setLanguage(this.language());
-      this.tts.setVolume(1.0);
-      this.tts.setSpeechRate(SPEECH_RATE);
-      this.tts.speak(phrase);
+      speakPhrase(this.tts, this.language(), phrase);
     } catch (error) {
       this.services.console.reportError(error);
     }

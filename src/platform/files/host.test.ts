@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { existsSync } from "node:fs";
-import { mkdir, readFile, symlink, writeFile } from "node:fs/promises";
+import { mkdir, readFile, stat, symlink, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { type HostFixture, ownerFetch, startFixtureHost } from "../../../tools/host/fixture.ts";
@@ -75,6 +75,83 @@ describe("the host file system, against the real host", () => {
 
     await files.deleteFromDocuments(saved);
     expect(existsSync(saved)).toBe(false);
+  });
+
+  describe("a video of the host's own disk, chosen in the folder browser", () => {
+    const mp4 = Buffer.concat([Buffer.from("\0\0\0\x18ftypmp42", "latin1"), randomBytes(70_000)]);
+    const at = (name: string) => path.join(fixture.root, "videos", name);
+    const picked = (file: string) => ({ name: path.basename(file), type: "video/mp4", uri: file });
+    beforeAll(async () => {
+      await mkdir(path.join(fixture.root, "videos"), { recursive: true });
+      await writeFile(at("menu.mp4"), mp4);
+      await writeFile(at("notes.mp4"), "not a video at all");
+      await writeFile(
+        at("menu.png"),
+        Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      );
+      await symlink(at("menu.mp4"), at("link.mp4"));
+    });
+
+    it.each([
+      ["the file itself", "menu.mp4"],
+      ["a link to it", "link.mp4"],
+    ])("is copied by the host, byte for byte, from %s", async (_case, source) => {
+      const name = `vid${Date.now()}${source.length}.mp4`;
+      const saved = await files.saveToDocuments(picked(at(source)), name);
+      expect(saved).toBe(path.join(await files.documentsDirectory(), name));
+      expect((await readFile(saved)).equals(mp4)).toBe(true);
+      expect((await readFile(at("menu.mp4"))).equals(mp4)).toBe(true);
+      // For the host's user alone, as every file the host writes.
+      expect((await stat(saved)).mode & 0o777).toBe(0o600);
+    });
+
+    it.each([
+      ["a video in name only", () => at("notes.mp4"), "invalid"],
+      ["a picture", () => at("menu.png"), "invalid"],
+      ["a folder", () => path.join(fixture.root, "videos"), "not-a-file"],
+      ["a missing file", () => at("gone.mp4"), "not-found"],
+      ["a relative path", () => "videos/menu.mp4", "invalid"],
+    ])("refuses %s and leaves no copy", async (_case, source, code) => {
+      const name = `vid${Date.now()}refused.mp4`;
+      const error = await rejection(files.saveToDocuments(picked(source()), name));
+      expect(error.code).toBe(code);
+      expect(existsSync(path.join(await files.documentsDirectory(), name))).toBe(false);
+    });
+
+    it("never overwrites a copy, and is refused without this run's token", async () => {
+      const name = `vid${Date.now()}taken.mp4`;
+      await writeFile(path.join(await files.documentsDirectory(), name), "older");
+      expect((await rejection(files.saveToDocuments(picked(at("menu.mp4")), name))).code).toBe(
+        "exists",
+      );
+      expect(await readFile(path.join(fixture.host.documentsDir, name), "utf8")).toBe("older");
+
+      const forged = new HostFileSystem({
+        token: "forged",
+        baseUrl: fixture.host.boardUrl.slice(0, -1),
+        fetch: browserFetch,
+      });
+      const other = `vid${Date.now()}forged.mp4`;
+      expect((await rejection(forged.saveToDocuments(picked(at("menu.mp4")), other))).code).toBe(
+        "denied",
+      );
+      expect(existsSync(path.join(fixture.host.documentsDir, other))).toBe(false);
+    });
+
+    it("refuses a video over the upload limit", async () => {
+      const small = await startFixtureHost({ maxUploadBytes: 1024 });
+      try {
+        const limited = new HostFileSystem({
+          token: small.host.token,
+          baseUrl: small.host.boardUrl.slice(0, -1),
+          fetch: ownerFetch(small),
+        });
+        const error = await rejection(limited.saveToDocuments(picked(at("menu.mp4")), "vid1.mp4"));
+        expect(error.code).toBe("too-large");
+      } finally {
+        await small.cleanup();
+      }
+    });
   });
 
   it("gives media URLs that stream byte ranges", async () => {

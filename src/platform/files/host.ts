@@ -1,3 +1,4 @@
+import type { DeviceFile } from "../video_picker/video_picker.ts";
 import {
   type FileEntry,
   type FileSystem,
@@ -72,10 +73,15 @@ export class HostFileSystem implements FileSystem {
     await this.call("POST", ROUTES.directory, { path });
   }
 
-  async saveToDocuments(file: Blob, name: string): Promise<string> {
+  /** A file of the host's own disk (chosen in the folder browser) is copied by the host itself. */
+  async saveToDocuments(file: Blob | DeviceFile, name: string): Promise<string> {
     const problem = documentNameProblem(name);
     if (problem) throw new FileSystemError("invalid", problem);
-    const answer = (await this.call("PUT", ROUTES.upload, { name }, file)) as PathAnswer;
+    const answer = (
+      file instanceof Blob
+        ? await this.call("PUT", ROUTES.upload, { name }, file)
+        : await this.call("POST", ROUTES.copy, { from: file.uri, name })
+    ) as PathAnswer;
     return answer.path;
   }
 

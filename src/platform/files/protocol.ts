@@ -5,6 +5,13 @@ import type { FileEntry, FileSystemErrorCode } from "./files.ts";
  * served index.html, the routes of its file services, and the shape of their answers.
  */
 
+/**
+ * The host name of the owner's board. Browsers send a cookie to every port of its host, so the
+ * session cookie lives on a name of its own, which browsers resolve to loopback by themselves,
+ * rather than on 127.0.0.1 or localhost, where the board dials its order server.
+ */
+export const BOARD_HOST_NAME = "pickvane.localhost";
+
 /** The global the host's injected script sets before the application's own scripts run. */
 export const HOST_CONFIG_GLOBAL = "__PICKVANE_HOST__";
 
@@ -13,6 +20,8 @@ export interface HostPageConfig {
   token: string;
   /** Full path of the documents folder. */
   documents: string;
+  /** The preference names the installer's seed wrote in this load of the page (inject.ts). */
+  provisioned?: string[];
 }
 
 /** Header that carries the token on fetch requests. */
@@ -35,12 +44,16 @@ export const ROUTES = {
   directory: "/api/files/directory",
   /** PUT ?name=… with the file as the body → 201 PathAnswer. */
   upload: "/api/files/documents/upload",
+  /** POST ?from=…&name=… → 201 PathAnswer: the host copies a video of its own disk. */
+  copy: "/api/files/documents/copy",
   /** DELETE ?path=… → 204. */
   delete: "/api/files/documents/file",
   /** POST ?path=… → 204: the media route may read below this folder from now on. */
   mediaFolders: "/api/files/media-folders",
   /** POST with {written, kept}, the preference names provisioning wrote and found set → 204. */
   provisioned: "/api/host/provisioned",
+  /** GET → AutostartAnswer; POST {on: boolean} writes or removes the login entry → the same. */
+  autostart: "/api/host/autostart",
   /** GET or HEAD ?path=…&token=… → the file's bytes, with byte ranges. */
   media: "/api/media",
 } as const;
@@ -52,6 +65,10 @@ export interface PathAnswer {
 export interface ListAnswer {
   entries: FileEntry[];
 }
+
+/** The desktop host's login entry that opens the board: there or not, or none on this system. */
+export type AutostartAnswer =
+  { supported: true; installed: boolean; file: string } | { supported: false; message: string };
 
 /** The body of every 4xx and 5xx answer of the file services. */
 export interface ErrorAnswer {

@@ -1,21 +1,10 @@
-import type { LineConsole } from "../console/console.ts";
-import {
-  type EarlyPress,
-  HOME_FACE_KEY,
-  HOME_SHELL_ID,
-  type HomeFace,
-  type HomeShell,
-} from "./home_shell.ts";
+import { type EarlyPress, HOME_SHELL_ID, type HomeFace, type HomeShell } from "./home_shell.ts";
 
 const PRESSES: readonly string[] = ["start", "settings"] satisfies readonly EarlyPress[];
 
-/** The painted home screen of this page, with the face kept in `storage` (localStorage). */
+/** The painted home screen of this page. */
 export class DocumentHomeShell implements HomeShell {
-  constructor(
-    private readonly document: Document,
-    private readonly storage: () => Pick<Storage, "setItem">,
-    private readonly console: LineConsole,
-  ) {}
+  constructor(private readonly document: Document) {}
 
   shows(face: HomeFace): boolean {
     const [start, settings] = this.buttons();
@@ -39,15 +28,6 @@ export class DocumentHomeShell implements HomeShell {
     return PRESSES.includes(press) ? (press as EarlyPress) : undefined;
   }
 
-  remember(face: HomeFace): void {
-    try {
-      this.storage().setItem(HOME_FACE_KEY, JSON.stringify(face));
-    } catch (error) {
-      // A full or refused store only costs the next start its early paint.
-      this.console.log(`the home screen's face was not kept: ${String(error)}`);
-    }
-  }
-
   private buttons(): HTMLButtonElement[] {
     const shell = this.document.getElementById(HOME_SHELL_ID);
     return shell ? [...shell.querySelectorAll("button")] : [];
@@ -55,5 +35,4 @@ export class DocumentHomeShell implements HomeShell {
 }
 
 /** This page's painted home screen. */
-export const documentHomeShell = (console: LineConsole): HomeShell =>
-  new DocumentHomeShell(document, () => localStorage, console);
+export const documentHomeShell = (): HomeShell => new DocumentHomeShell(document);

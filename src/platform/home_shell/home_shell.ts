@@ -1,8 +1,9 @@
 /**
  * The home screen that index.html paints before the application's script has run, so a
  * restarted board shows its buttons at once on a slow box. Its markup and its small inline
- * script live in index.html; the application takes it away once its own home screen looks the
- * same, and carries out a press it caught meanwhile.
+ * script live in index.html, which paints it from the stored preferences themselves (language
+ * and colour); the application takes it away once its own home screen looks the same, and
+ * carries out a press it caught meanwhile.
  */
 
 /** What the home screen shows: its two captions and the buttons' CSS background. */
@@ -20,11 +21,6 @@ export interface HomeShell {
   shows(face: HomeFace): boolean;
   /** Takes the painted home screen away and returns the press it caught, if any. */
   remove(): EarlyPress | undefined;
-  /** Keeps `face` for the next start to paint. */
-  remember(face: HomeFace): void;
 }
-
-/** Where index.html's script finds the face to paint: beside the preferences, not among them. */
-export const HOME_FACE_KEY = "pickvaneHomeFace";
 /** The painted home screen's element in index.html. */
 export const HOME_SHELL_ID = "home-shell";

@@ -20,12 +20,23 @@ const BY_KEY = new Map<string, RemoteKey>([
   ["GoBack", "back"],
   ["BrowserBack", "back"],
   ["Backspace", "back"],
+  ["PageUp", "pageUp"],
+  ["ChannelUp", "pageUp"],
+  ["PageDown", "pageDown"],
+  ["ChannelDown", "pageDown"],
+  ["Home", "first"],
+  ["End", "last"],
 ]);
+
+/** Keys a text field uses for its caret. */
+const CARET_KEYS: ReadonlySet<string> = new Set(["Backspace", "Home", "End"]);
 
 /** Android key codes that some WebViews pass through with the key name "Unidentified". */
 const BY_KEY_CODE = new Map<number, RemoteKey>([
   [23, "select"], // KEYCODE_DPAD_CENTER
   [4, "back"], // KEYCODE_BACK
+  [166, "pageUp"], // KEYCODE_CHANNEL_UP
+  [167, "pageDown"], // KEYCODE_CHANNEL_DOWN
 ]);
 
 export type RemoteKeyEvent = Pick<
@@ -36,6 +47,6 @@ export type RemoteKeyEvent = Pick<
 /** The remote keys of a browser or WebView. Chords stay the browser's own shortcuts. */
 export const browserRemoteKey = ((event: RemoteKeyEvent): RemoteKey | undefined => {
   if (event.isComposing || event.altKey || event.ctrlKey || event.metaKey) return undefined;
-  if (event.key === "Backspace" && isTextEntry(event.target)) return undefined;
+  if (CARET_KEYS.has(event.key) && isTextEntry(event.target)) return undefined;
   return BY_KEY.get(event.key) ?? BY_KEY_CODE.get(event.keyCode);
 }) satisfies RemoteKeyMapper;

@@ -1,5 +1,9 @@
-/** The keys of a TV remote, whatever the device reports for them. */
-export type RemoteKey = "up" | "down" | "left" | "right" | "select" | "back";
+/**
+ * The keys of a TV remote, whatever the device reports for them. A long list also takes a page
+ * and its ends: a remote's channel keys usually send Page Up and Page Down.
+ */
+export type RemoteKey =
+  "up" | "down" | "left" | "right" | "select" | "back" | "pageUp" | "pageDown" | "first" | "last";
 
 /** Maps a keyboard event to a remote key, or undefined for every other key. */
 export type RemoteKeyMapper = (event: KeyboardEvent) => RemoteKey | undefined;

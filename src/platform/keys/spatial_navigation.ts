@@ -64,6 +64,18 @@ function canTakeFocus(element: HTMLElement): boolean {
   );
 }
 
+/**
+ * Where the focus lands when it enters a group of radio buttons from outside: on the chosen
+ * one, as a radio group's keyboard use has it, not on whichever happens to be nearest.
+ */
+export function entryOfGroup(target: HTMLElement, from: Element | undefined): HTMLElement {
+  if (target.getAttribute("role") !== "radio") return target;
+  const group = target.closest('[role="radiogroup"]');
+  if (!group || (from && group.contains(from))) return target;
+  const chosen = group.querySelector<HTMLElement>('[role="radio"][aria-checked="true"]');
+  return chosen && canTakeFocus(chosen) ? chosen : target;
+}
+
 /** The top-most open modal layer (the last in document order), or undefined. */
 function topModal(document: Document): Element | undefined {
   const layers = [...document.querySelectorAll(MODAL_LAYER)].filter(isShown);
@@ -128,6 +140,7 @@ export function installSpatialNavigation(
     // With a control focused the arrows are ours even at an edge, so the page does not scroll.
     if (from || target) event.preventDefault();
     if (!target) return;
+    target = entryOfGroup(target, from);
     lastMove = from ? { from, to: target, direction } : undefined;
     target.focus();
   };
@@ -144,7 +157,9 @@ export function installSpatialNavigation(
       focused.click();
       return;
     }
-    // "back": Backspace in a text field deletes, whatever the mapper said.
+    // A page or an end of a list is the list's own business.
+    if (key !== "back") return;
+    // Backspace in a text field deletes, whatever the mapper said.
     if (event.key === "Backspace" && isTextEntry(document.activeElement)) return;
     if (!options.onBack) return;
     event.preventDefault();

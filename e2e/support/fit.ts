@@ -1,0 +1,77 @@
+import type { Page } from "playwright-core";
+import { expect } from "vitest";
+
+/** What the page measured of one fitted text. */
+export interface Measured {
+  text: string;
+  /** The region it belongs to, by the region's class. */
+  region: string;
+  /** Line boxes of its text: one for a single line. */
+  lines: number;
+  /** How far its box reaches past its own region, and past the named outer region, in px. */
+  pastRegion: number;
+  pastOuter: number;
+  pastScreen: number;
+  fontSize: string;
+  scale: number;
+  /** Scaled down to fit its region. */
+  shrunk: boolean;
+}
+
+const OUTER =
+  ".ticket-column, .count-box, .queue-strip, .announcement-overlay, .orders-header, .reconnecting-line";
+
+/**
+ * Every fitted text of the board, with its boxes read by getBoundingClientRect. Read after the
+ * next frame: a text is fitted in the first frame that lays it out, which may come after the
+ * text itself has appeared in the document.
+ */
+export const measureTexts = (page: Page): Promise<Measured[]> =>
+  page.evaluate(async (outerSelector) => {
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+    const past = (inner: DOMRect, outer: DOMRect) =>
+      Math.max(
+        outer.left - inner.left,
+        inner.right - outer.right,
+        outer.top - inner.top,
+        inner.bottom - outer.bottom,
+        0,
+      );
+    const screen = new DOMRect(0, 0, window.innerWidth, window.innerHeight);
+    // Positions drawn in advance and hidden until they have something to show are not texts.
+    const shown = [...document.querySelectorAll<HTMLElement>(".board .fit-text")].filter(
+      (text) => text.getClientRects().length > 0,
+    );
+    return shown.map((text) => {
+      const region = text.parentElement as HTMLElement;
+      const outer = text.closest(outerSelector) as HTMLElement;
+      const box = text.getBoundingClientRect();
+      const range = document.createRange();
+      range.selectNodeContents(text);
+      const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+      // A queue entry may lie in the strip's movable part: it must fit the strip's width.
+      const outerBox = outer.getBoundingClientRect();
+      const inStrip = outer.classList.contains("queue-strip");
+      const outerPast = inStrip
+        ? Math.max(box.width - outerBox.width, box.top < outerBox.top ? 1 : 0, 0)
+        : past(box, outerBox);
+      return {
+        text: text.textContent ?? "",
+        region: [...region.classList].filter((c) => c !== "fit-region").join(" "),
+        lines: tops.size,
+        pastRegion: past(box, region.getBoundingClientRect()),
+        pastOuter: outerPast,
+        pastScreen: inStrip && box.left > outerBox.left ? 0 : past(box, screen),
+        fontSize: getComputedStyle(text).fontSize,
+        scale: box.width / text.offsetWidth,
+        shrunk: (text.dataset.fit ?? "") !== "",
+      };
+    });
+  }, OUTER);
+
+export const expectAllInside = (texts: Measured[]) => {
+  const wrong = texts.filter(
+    (t) => t.lines !== 1 || t.pastRegion > 0.5 || t.pastOuter > 0.5 || t.pastScreen > 0.5,
+  );
+  expect(wrong, JSON.stringify(wrong, null, 1)).toEqual([]);
+};
