@@ -21,6 +21,21 @@ export const isInside = (root: string, candidate: string): boolean => {
   );
 };
 
+const requireDocumentName = (name: string): void => {
+  const problem = documentNameProblem(name);
+  if (problem) throw new HttpError(400, "invalid", problem);
+};
+
+/** A new file of the documents folder, for the host's user alone; nothing is overwritten. */
+const createDocument = async (documentsDir: string, name: string) => {
+  await makePrivateFolder(documentsDir);
+  const target = path.join(documentsDir, name);
+  const handle = await open(target, "wx", PRIVATE_FILE_MODE).catch((error) => {
+    throw asHttpError(error, target);
+  });
+  return { target, handle };
+};
+
 /**
  * Streams the request body into a new file of the documents folder, never holding more than a
  * chunk in memory. The file is created exclusively, so nothing is overwritten, and removed again
@@ -32,18 +47,13 @@ export const saveUpload = async (
   name: string,
   maxBytes: number,
 ): Promise<string> => {
-  const problem = documentNameProblem(name);
-  if (problem) throw new HttpError(400, "invalid", problem);
+  requireDocumentName(name);
   const tooLarge = () =>
     new HttpError(413, "too-large", `the file is larger than the limit of ${maxBytes} bytes`);
   const declared = Number(request.headers["content-length"] ?? 0);
   if (declared > maxBytes) throw tooLarge();
 
-  await makePrivateFolder(documentsDir);
-  const target = path.join(documentsDir, name);
-  const handle = await open(target, "wx", PRIVATE_FILE_MODE).catch((error) => {
-    throw asHttpError(error, target);
-  });
+  const { target, handle } = await createDocument(documentsDir, name);
   let received = 0;
   const limiter = new Transform({
     transform(chunk: Buffer, _encoding, done) {
@@ -103,15 +113,10 @@ export const copyIntoDocuments = async (
   name: string,
   maxBytes: number,
 ): Promise<string> => {
-  const problem = documentNameProblem(name);
-  if (problem) throw new HttpError(400, "invalid", problem);
+  requireDocumentName(name);
   const input = await openVideo(source, maxBytes);
   try {
-    await makePrivateFolder(documentsDir);
-    const target = path.join(documentsDir, name);
-    const output = await open(target, "wx", PRIVATE_FILE_MODE).catch((error) => {
-      throw asHttpError(error, target);
-    });
+    const { target, handle: output } = await createDocument(documentsDir, name);
     try {
       await pipeline(
         input.createReadStream({ start: 0, end: maxBytes - 1, autoClose: false }),
