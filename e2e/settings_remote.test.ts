@@ -243,6 +243,8 @@ describe("the focus after a page or dialog closes", () => {
     const { page } = await harness.open();
     await pressUntilFocused(page, "ArrowDown", "home-settings");
     await pressSelect(page);
+    // Presses made while the screen's code still loads would move nothing.
+    await page.getByTestId("settings-ip").waitFor();
     await pressUntilFocused(page, "ArrowDown", "settings-save");
     await pressSelect(page);
     await page.getByTestId("loading-dialog").waitFor();
