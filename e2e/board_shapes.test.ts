@@ -231,7 +231,7 @@ describe("the announcement's number", () => {
       { mediaFolders: [white] },
     );
     await page
-      .locator(".swiper-slide-active[data-state=shown] canvas")
+      .locator(".swiper-slide-active[data-state=shown] img")
       .waitFor({ timeout: 10_000 });
     channel.send({ Type: 14, Data: [{ id: 1, ticket_number: 88 }] });
     const number = page.getByTestId("announcement-number");
@@ -416,7 +416,7 @@ describe("the slideshow", () => {
       { mediaFolders: [two] },
     );
     await page
-      .locator(".swiper-slide-active[data-state=shown] canvas")
+      .locator(".swiper-slide-active[data-state=shown] img")
       .waitFor({ timeout: 10_000 });
     const showing = await page.evaluate(() => {
       const content = document.querySelector(".media-content")?.getBoundingClientRect();
