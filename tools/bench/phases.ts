@@ -331,8 +331,8 @@ const untilPreparing = (page: RawPage, last: number) =>
 
 /**
  * The longest task over 50 ms (0 when none) while the page takes one frame of `count` tickets
- * in, by the page's own `longtask` observer, in a browser whose client enables no domain: the
- * board as it runs with nobody attached. `boardUrl` opens the board as its owner does.
+ * in, by the page's own `longtask` observer, in a browser whose client enables neither the
+ * Network nor the Runtime domain: the board as it runs with nobody attached. `boardUrl` opens the board as its owner does.
  */
 export const bigFrameUntraced = async (
   pages: Pages,

@@ -1,6 +1,7 @@
 /**
- * A Chromium driven over --remote-debugging-pipe by a client that enables no domain: the page
- * runs as it does with nobody attached. A driver that enables the Network or Runtime domain
+ * A Chromium driven over --remote-debugging-pipe by a client that enables the Page domain alone
+ * (for the scripts that run before the page's own): the page runs as it does with nobody
+ * attached. A driver that enables the Network or Runtime domain
  * makes the renderer record every WebSocket frame and console line for it, which costs the
  * page time of its own (a long task for a frame of megabytes).
  */
@@ -128,6 +129,8 @@ export class RawBrowser {
       deviceScaleFactor: 1,
       mobile: false,
     });
+    // The Page domain (documents and their scripts) records nothing of the page's traffic.
+    await send("Page.enable");
     if (initScript) await send("Page.addScriptToEvaluateOnNewDocument", { source: initScript });
     await send("Page.navigate", { url });
     const evaluate = async (expression: string) => {
