@@ -214,6 +214,16 @@ describe("Capacitor's file path", () => {
   });
 });
 
+describe("the calm page of resting restarts", () => {
+  it("is one of the page's own files, in both languages", () => {
+    const activity = readFileSync(plainSource("MainActivity.java"), "utf8");
+    const name = /RESTING_PAGE = "([^"]+)";/.exec(activity)?.[1];
+    expect(name).toBeDefined();
+    const page = readFileSync(path.join(ROOT, "public", name as string), "utf8");
+    expect(page).toContain('lang="ar"');
+  });
+});
+
 describe("Capacitor's own WebView check", () => {
   it("is left at its floor, so that only the app's check can refuse a WebView", async () => {
     const bridge = readFileSync(

@@ -16,6 +16,7 @@ export const PLAIN_SOURCES = [
   "MediaRequest.java",
   "PageRestart.java",
   "PartialContent.java",
+  "RestartLimit.java",
   "WebViewVersion.java",
 ].map(plainSource);
 /** Debian's junit4 package. */
