@@ -35,10 +35,10 @@ public class RestartLimitTest {
             starts.add(now);
             now += 5_000;
         }
-        for (int i = RestartLimit.MOST; i < starts.size(); i++) {
+        for (int i = 3; i < starts.size(); i++) {
             assertTrue(
                 "start " + i + " at " + starts.get(i) + " ms",
-                starts.get(i) - starts.get(i - RestartLimit.MOST) >= RestartLimit.WINDOW_MS
+                starts.get(i) - starts.get(i - 3) >= 10 * MINUTE
             );
         }
         // ...and it does start again after every rest.
