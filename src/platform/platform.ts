@@ -1,4 +1,3 @@
-import type { BlocServices } from "../blocs/services.ts";
 import type { AssetBundle } from "./assets/assets.ts";
 import type { DeviceAutostart } from "./autostart/autostart.ts";
 import type { Chime } from "./chime/chime.ts";
@@ -9,6 +8,7 @@ import type { KeepAwake } from "./keep_awake/keep_awake.ts";
 import type { BackButton, RemoteKeyMapper } from "./keys/keys.ts";
 import type { OverlayAccess } from "./overlay_access/overlay_access.ts";
 import type { PageRestart } from "./page_restart/page_restart.ts";
+import type { BlocServices } from "./services.ts";
 import type { SpeechCheck } from "./speech/voice_check.ts";
 import type { SystemBars } from "./system_bars/system_bars.ts";
 import type { SystemScreens } from "./system_screens/system_screens.ts";

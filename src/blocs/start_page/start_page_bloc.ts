@@ -1,4 +1,5 @@
 import { MessageCode, registerFrame } from "../../models/customs/messages.ts";
+import { readTicketFrame } from "../../models/customs/ticket_frame.ts";
 import type { JsonValue } from "../../models/json.ts";
 import { DEFAULT_LANGUAGE, type SettingModel } from "../../models/setting.ts";
 import { Ticket } from "../../models/ticket.ts";
@@ -20,7 +21,6 @@ import {
 import { Announcer, READY_SHOW_MS, WAITING_SHOW_MS } from "./announcer.ts";
 import { asList, asObject, codeIs, codeText, decodeFrame } from "./frames.ts";
 import { ServerLink } from "./server_link.ts";
-import { readTicketFrame } from "./ticket_frame.ts";
 import {
   type Converted,
   convertEach,
