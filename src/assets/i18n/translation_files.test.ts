@@ -2,7 +2,7 @@ import { readdir, readFile } from "node:fs/promises";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { CachingAssetBundle } from "../../platform/assets/assets.ts";
-import { nodeAssetReader, sourceRoot } from "../../platform/assets/node.ts";
+import { nodeAssetReader, sourceRoot } from "../../testing/node_assets.ts";
 import {
   AppLocalizations,
   resetLocalizationsForTests,
