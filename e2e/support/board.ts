@@ -83,11 +83,12 @@ export interface OpenBoard {
 export const startHarness = async ({
   dist = distDir,
   showScrollbars = false,
+  args = [] as string[],
 } = {}): Promise<Harness> => {
   if (!existsSync(path.join(dist, "index.html"))) {
     throw new Error("dist/ is missing: run `npm run build` before the browser tests");
   }
-  const browser = await launchChromium({ showScrollbars });
+  const browser = await launchChromium({ showScrollbars, args });
   const cleanups: (() => Promise<unknown>)[] = [];
   /** Every console and terminal line of the run, with the token of the host it came from. */
   const logs: { token: string; lines: string[] }[] = [];

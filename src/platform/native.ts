@@ -9,6 +9,7 @@ import type { TranslationLoader } from "../blocs/services.ts";
 import { CachingAssetBundle } from "./assets/assets.ts";
 import { browserAssetReader } from "./assets/browser.ts";
 import { storedChoiceAutostart } from "./autostart/autostart.ts";
+import { mqttBrokerConnector, mqttBrokerTester } from "./broker/mqtt_ws.ts";
 import { WebAudioChime } from "./chime/web_audio.ts";
 import { systemConsole } from "./console/console.ts";
 import { browserDeviceInfo } from "./device_info/browser.ts";
@@ -64,5 +65,10 @@ export const createNativePlatform = (loadTranslations: TranslationLoader): Platf
     pageRestart: new CapacitorPageRestart(BoardDevice, console),
     homeShell: documentHomeShell(),
     preferredLocales: () => navigator.languages ?? [navigator.language],
+    broker: {
+      connect: mqttBrokerConnector(systemTimers),
+      test: mqttBrokerTester(systemTimers),
+      boardKind: "android",
+    },
   };
 };

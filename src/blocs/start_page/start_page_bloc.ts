@@ -13,6 +13,7 @@ import { type BlocServices, fireAndForget } from "../services.ts";
 import { type FieldRead, readEntry, readSettings } from "../settings_reader.ts";
 import {
   announcementLanguage,
+  numberText,
   readyLines,
   readyPhrase,
   waitingLines,
@@ -68,6 +69,14 @@ export class ConnectTimeoutError extends Error {
   }
 }
 
+/** A number the board has just called, published before its phrase is spoken. */
+export interface BoardCall {
+  kind: "ready" | "queue";
+  number: string;
+  category?: string;
+  phrase: string;
+}
+
 const errorText = (error: unknown): string =>
   error instanceof Error ? error.message : String(error);
 
@@ -86,6 +95,7 @@ export class StartPageBloc extends BlocBase<MainPageEvent> {
   readonly showValue = new Property<string[]>();
   readonly logoBytes = new Property<Uint8Array>();
   readonly online = new Property<boolean>();
+  readonly calls = new Property<BoardCall>();
   probeSocket: Socket | undefined;
   channel: Socket | undefined;
   announcementTimer: TimerHandle | undefined;
@@ -295,7 +305,9 @@ export class StartPageBloc extends BlocBase<MainPageEvent> {
     if (failure) throw failure.error;
     const current = tickets.at(-1);
     if (!current) return;
-    this.speak(readyPhrase(this.language(), current.ticket_number));
+    const phrase = readyPhrase(this.language(), current.ticket_number);
+    this.calls.sinkValue({ kind: "ready", number: numberText(current.ticket_number), phrase });
+    this.speak(phrase);
     this.showValue.sinkValue(readyLines(current.ticket_number));
     removeIds(preparing, idsOf(tickets));
     this.readyTicket.sinkValue(ready);
@@ -311,7 +323,11 @@ export class StartPageBloc extends BlocBase<MainPageEvent> {
     const entries = this.numbered("queue ticket", converted.items, (entry) => entry.number);
     listWaiting(waiting, entries);
     for (const entry of entries) {
-      this.speak(waitingPhrase(this.language(), entry));
+      const phrase = waitingPhrase(this.language(), entry);
+      const number = numberText(entry.number);
+      const category = entry.category ?? undefined;
+      this.calls.sinkValue({ kind: "queue", number, ...(category ? { category } : {}), phrase });
+      this.speak(phrase);
       this.showValue.sinkValue(waitingLines(entry));
     }
     if (converted.failure) throw converted.failure.error;
@@ -352,6 +368,7 @@ export class StartPageBloc extends BlocBase<MainPageEvent> {
       this.showValue,
       this.logoBytes,
       this.online,
+      this.calls,
     ]) {
       property.close();
     }
