@@ -168,3 +168,143 @@ const browserPid = (mark: string): number => {
   }
   throw new Error("the test's browser process was not found");
 };
+
+const spokenTexts = async (board: { speechCalls(): Promise<unknown[]> }) =>
+  (await board.speechCalls()).flatMap((call) =>
+    typeof call === "object" && call && "text" in call ? [String(call.text)] : [],
+  );
+
+describe("commands", () => {
+  it("acts on identify, test-call and reload, and ignores anything else with a line", async () => {
+    const board = await boardWithBroker();
+    const { id, listener, page, consoleLines } = board;
+    await listener.waitFor(on(`pickvane/${id}/status`, "online"), 10_000, "online");
+    const command = `pickvane/${id}/command`;
+
+    await broker.publish(command, "identify");
+    const shown = page.getByTestId("board-identify");
+    await shown.waitFor();
+    expect(await shown.textContent()).toBe("Counter 3Food court east");
+    await shown.waitFor({ state: "detached", timeout: 15_000 });
+
+    await broker.publish(command, "test-call");
+    await expect.poll(() => spokenTexts(board)).toContain("ticket number 101 is ready");
+
+    // One command a second is taken; the rest are dropped.
+    const nextSecond = () => new Promise((resolve) => setTimeout(resolve, 1_100));
+    await nextSecond();
+    await broker.publish(command, "set brokerUrl ws://elsewhere");
+    await expect
+      .poll(() => consoleLines.filter((line) => line.startsWith("Broker: ignored command")))
+      .toHaveLength(1);
+
+    await page.evaluate(() => {
+      (window as unknown as { beforeReload?: boolean }).beforeReload = true;
+    });
+    await nextSecond();
+    await broker.publish(command, "reload");
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as { beforeReload?: boolean }).beforeReload),
+      )
+      .toBeUndefined();
+  });
+
+  it("takes at most one command a second: a flood of 1,000 leaves the board calling on time", async () => {
+    const board = await boardWithBroker();
+    const { id, listener, page, channel, consoleLines } = board;
+    await listener.waitFor(on(`pickvane/${id}/status`, "online"), 10_000, "online");
+    const flood = await broker.listen([]);
+    for (let i = 0; i < 1_000; i++)
+      flood.client.publish(`pickvane/${id}/command`, i % 2 ? "identify" : "bogus", { qos: 0 });
+    await expect
+      .poll(() => consoleLines.some((line) => line.startsWith("Broker: commands dropped")))
+      .toBe(true);
+
+    const sentAt = Date.now();
+    channel.send({ Type: 14, Data: [{ id: 7, ticket_number: 77 }] });
+    await expect.poll(() => spokenTexts(board)).toContain("ticket number 77 is ready");
+    expect(Date.now() - sentAt).toBeLessThan(3_000);
+    await page.getByTestId("ready-row").filter({ hasText: "77" }).waitFor({ timeout: 3_000 });
+    const taken = consoleLines.filter((line) => /^Broker: (command |ignored)/.test(line));
+    expect(taken.length).toBeLessThanOrEqual(3);
+    expect(consoleLines.filter((line) => line.startsWith("Broker: commands dropped"))).toHaveLength(
+      1,
+    );
+    await flood.close();
+  });
+});
+
+describe("a broker that fails never holds a call back", () => {
+  /** A call made while none shows is spoken at once; one made during another waits its turn. */
+  const callsOnTime = async (board: Awaited<ReturnType<typeof openConnectedBoard>>, n: number) => {
+    await expect
+      .poll(() => board.page.locator(".announcement-overlay").getAttribute("data-showing"), {
+        timeout: 10_000,
+      })
+      .toBeNull();
+    const sentAt = Date.now();
+    board.channel.send({ Type: 14, Data: [{ id: n, ticket_number: n }] });
+    await expect.poll(() => spokenTexts(board)).toContain(`ticket number ${n} is ready`);
+    expect(Date.now() - sentAt).toBeLessThan(3_000);
+  };
+
+  it.each([
+    [
+      "a wrong password",
+      () => ({ brokerPassword: "not-the-password" }),
+      "wrong user name or password",
+    ],
+    ["a dead broker", () => ({ brokerUrl: `ws://${broker.host}:1` }), ""],
+  ])("with %s the board calls on time and says so in one line", async (_, prefs, reason) => {
+    const id = `b${randomUUID().slice(0, 8)}`;
+    const board = await openConnectedBoard(harness, brokerPrefs(id, prefs()));
+    await expect
+      .poll(() => board.consoleLines.filter((line) => line.startsWith("Broker: no connection")))
+      .toHaveLength(1);
+    await callsOnTime(board, 51);
+    // Retries go on with a growing wait, and the outage stays one line.
+    await new Promise((resolve) => setTimeout(resolve, 3_000));
+    await callsOnTime(board, 52);
+    const lines = board.consoleLines.filter((line) => line.startsWith("Broker:"));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain(reason);
+    for (const line of board.consoleLines) expect(line).not.toContain("not-the-password");
+  });
+
+  it("with the broker restarted in the middle of a call, calls on time and reports again", async () => {
+    const own = await startMosquitto();
+    try {
+      const id = `b${randomUUID().slice(0, 8)}`;
+      const board = await openConnectedBoard(harness, {
+        ...brokerPrefs(id),
+        brokerUrl: own.wsUrl,
+      });
+      const listener = await own.listen([`pickvane/${id}/#`]);
+      await listener.waitFor(on(`pickvane/${id}/status`, "online"), 10_000, "online");
+      await board.page.evaluate(() => {
+        (window as unknown as { __speechMs: number }).__speechMs = 2_000;
+      });
+      const sentAt = Date.now();
+      board.channel.send({ Type: 14, Data: [{ id: 61, ticket_number: 61 }] });
+      await own.kill();
+      await expect.poll(() => spokenTexts(board)).toContain("ticket number 61 is ready");
+      expect(Date.now() - sentAt).toBeLessThan(3_000);
+      await own.restart();
+      const again = await own.listen([`pickvane/${id}/#`]);
+      await again.waitFor(on(`pickvane/${id}/status`, "online"), 15_000, "online again");
+      await callsOnTime(board, 62);
+      const call = await again.waitFor(
+        (m) => on(`pickvane/${id}/calls`)(m) && m.payload.includes('"62"'),
+        15_000,
+        "the call after the restart",
+      );
+      expect(JSON.parse(call.payload).spoken).toBe("ok");
+      expect(board.consoleLines.filter((l) => l.startsWith("Broker: no connection"))).toHaveLength(
+        1,
+      );
+    } finally {
+      await own.close();
+    }
+  });
+});

@@ -176,7 +176,7 @@ export const startMosquitto = async (): Promise<Mosquitto> => {
         client.once("connect", () => resolve());
         client.once("error", reject);
       });
-      await client.subscribeAsync(filters, { qos: 0 });
+      if (filters.length > 0) await client.subscribeAsync(filters, { qos: 0 });
       return {
         heard,
         client,
