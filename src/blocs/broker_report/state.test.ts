@@ -52,7 +52,10 @@ const state = (errors: string[]): BoardState => ({
 
 describe("the state message", () => {
   it("stays within 8 KB by leaving out the oldest error lines, each masked and shortened", () => {
-    const lines = Array.from({ length: 60 }, (_, i) => `line ${i} password=${"x".repeat(400)} hunter2`);
+    const lines = Array.from(
+      { length: 60 },
+      (_, i) => `line ${i} password=${"x".repeat(400)} hunter2`,
+    );
     const payload = statePayload(state(lines), ["hunter2"]);
     expect(new TextEncoder().encode(payload).length).toBeLessThanOrEqual(MAX_STATE_BYTES);
     const errors: string[] = JSON.parse(payload).errors;
