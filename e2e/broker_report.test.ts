@@ -118,6 +118,29 @@ describe("a board reporting to the owner's broker", () => {
   });
 });
 
+describe("provisioning", () => {
+  it("seeds the broker and the board's name from the host's options", async () => {
+    const id = `b${randomUUID().slice(0, 8)}`;
+    const listener = await broker.listen([`pickvane/${id}/#`]);
+    const board = await openConnectedBoard(
+      harness,
+      { UUID: id, brokerKeepAliveS: String(KEEP_ALIVE_S) },
+      undefined,
+      {
+        provisioning: {
+          brokerUrl: broker.wsUrl,
+          brokerUser: BOARD_USER.username,
+          brokerPassword: BOARD_USER.password,
+          boardName: "Kiosk by the door",
+        },
+      },
+    );
+    const state = await listener.waitFor(on(`pickvane/${id}/state`), 10_000, "the state");
+    expect(JSON.parse(state.payload).name).toBe("Kiosk by the door");
+    expect(board.hostLines.join("\n")).not.toContain(BOARD_USER.password);
+  });
+});
+
 describe("the Last Will", () => {
   it("turns a board offline when its page is closed", async () => {
     const { id, listener, page } = await boardWithBroker();

@@ -81,7 +81,14 @@ const host: RunningHost = await startHost({
   dataDir,
   port: options.port,
   maxUploadBytes: options.maxUploadBytes,
-  provisioning: { uuid: options.provisionUuid, ip: options.provisionIp },
+  provisioning: {
+    uuid: options.provisionUuid,
+    ip: options.provisionIp,
+    brokerUrl: options.provisionBroker.url,
+    brokerUser: options.provisionBroker.user,
+    brokerPassword: options.provisionBroker.password,
+    boardName: options.provisionBroker.boardName,
+  },
   log,
   // The switch "Start with the device" writes what npm run install-autostart with these options would.
   autostart: autostartControl(
@@ -109,9 +116,19 @@ log(
 );
 log(`Documents folder: ${host.documentsDir}`);
 
-const provisioned = Object.entries({ UUID: options.provisionUuid, ip: options.provisionIp })
+const provisioned = Object.entries({
+  UUID: options.provisionUuid,
+  ip: options.provisionIp,
+  brokerUrl: options.provisionBroker.url,
+  brokerUser: options.provisionBroker.user,
+  brokerPassword: options.provisionBroker.password,
+  boardName: options.provisionBroker.boardName,
+})
   .filter(([, value]) => value !== undefined)
-  .map(([name, value]) => `${name}=${JSON.stringify(value)}`);
+  // A terminal's lines end up in logs that anyone may read.
+  .map(([name, value]) =>
+    name === "brokerPassword" ? `${name}=(hidden)` : `${name}=${JSON.stringify(value)}`,
+  );
 if (provisioned.length > 0)
   log(`Provisioning: ${provisioned.join(", ")}, each only where the browser has none yet`);
 
