@@ -2,7 +2,13 @@ import { randomUUID } from "node:crypto";
 import { readdirSync, readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Harness, openConnectedBoard, startHarness } from "./support/board.ts";
-import { BOARD_USER, type Heard, type Mosquitto, startMosquitto } from "./support/mosquitto.ts";
+import {
+  BOARD_USER,
+  type Heard,
+  type Mosquitto,
+  startMosquitto,
+  TILL_USER,
+} from "./support/mosquitto.ts";
 
 let harness: Harness;
 let broker: Mosquitto;
@@ -115,6 +121,27 @@ describe("a board reporting to the owner's broker", () => {
     expect(Date.parse(message.raisedAt)).toBeGreaterThan(Date.now() - 60_000);
     await new Promise((resolve) => setTimeout(resolve, 1_000));
     expect(listener.heard.filter(on(`pickvane/${id}/calls`))).toHaveLength(1);
+  });
+});
+
+describe("the broker's access control", () => {
+  it("gives a board whose user name is its id its own topics, and no other board's", async () => {
+    const listener = await broker.listen(["pickvane/#", "homeassistant/+/pickvane_till-7/#"]);
+    const credentials = { brokerUser: TILL_USER.username, brokerPassword: TILL_USER.password };
+    const own = await openConnectedBoard(harness, brokerPrefs("till-7", credentials));
+    await listener.waitFor(on("pickvane/till-7/status", "online"), 10_000, "till-7 online");
+    await listener.waitFor(
+      on("homeassistant/button/pickvane_till-7/reload/config"),
+      10_000,
+      "its discovery",
+    );
+    await broker.publish("pickvane/till-7/command", "identify");
+    await own.page.getByTestId("board-identify").waitFor();
+
+    // The same user under another id: the broker drops what it publishes there.
+    await openConnectedBoard(harness, brokerPrefs("till-8", credentials));
+    await new Promise((resolve) => setTimeout(resolve, 3_000));
+    expect(listener.heard.filter((m) => m.topic.startsWith("pickvane/till-8/"))).toEqual([]);
   });
 });
 

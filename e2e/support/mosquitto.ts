@@ -9,8 +9,17 @@ import { freshServerAddress } from "./board.ts";
 /** The users of the test broker: a board, an owner's tool, and each other's topics barred. */
 export const BOARD_USER = { username: "board", password: "board-Secret-42" };
 export const OWNER_USER = { username: "owner", password: "owner-Secret-42" };
+/** A board whose user name is its id, which the README's ACL patterns give its own topics. */
+export const TILL_USER = { username: "till-7", password: "till-Secret-42" };
 
-const ACL = `user ${BOARD_USER.username}
+// The patterns are the README's; the "board" user may use any id, for tests that make many.
+const ACL = `pattern write pickvane/%u/status
+pattern write pickvane/%u/state
+pattern write pickvane/%u/calls
+pattern read pickvane/%u/command
+pattern write homeassistant/+/pickvane_%u/+/config
+
+user ${BOARD_USER.username}
 topic readwrite pickvane/#
 topic write homeassistant/#
 
@@ -83,7 +92,7 @@ export const startMosquitto = async (): Promise<Mosquitto> => {
   const dir = await mkdtemp(path.join(tmpdir(), "pickvane-broker-"));
   const passwords = path.join(dir, "passwords");
   await writeFile(passwords, "");
-  for (const user of [BOARD_USER, OWNER_USER])
+  for (const user of [BOARD_USER, OWNER_USER, TILL_USER])
     execFileSync("mosquitto_passwd", ["-b", passwords, user.username, user.password]);
   await writeFile(path.join(dir, "acl"), ACL);
   const host = freshServerAddress();
