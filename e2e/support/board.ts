@@ -8,6 +8,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { CARRY_DONE, CARRY_MARK_KEY } from "../../src/platform/preferences/carry_over.ts";
 import { type OrderServer, startOrderServer } from "../../tools/demo-server/server.ts";
 import { autostartControl, autostartPlaceOrNone } from "../../tools/host/autostart.ts";
+import type { Fleet } from "../../tools/host/fleet.ts";
 import type { Provisioning } from "../../tools/host/inject.ts";
 import { saveMediaFolders } from "../../tools/host/media_folders.ts";
 import { type RunningHost, startHost } from "../../tools/host/server.ts";
@@ -62,6 +63,8 @@ export interface OpenOptions {
   provisioning?: Provisioning;
   /** The system the host's autostart switch takes itself to run on (default linux). */
   autostartPlatform?: NodeJS.Platform;
+  /** The boards the host's fleet page lists. */
+  fleet?: Fleet;
 }
 
 export interface OpenBoard {
@@ -104,6 +107,7 @@ export const startHarness = async ({
       carryOver = false,
       provisioning,
       autostartPlatform = "linux",
+      fleet,
     } = {}) {
       const dataDir = await mkdtemp(path.join(tmpdir(), "pickvane-e2e-"));
       if (mediaFolders.length > 0) await saveMediaFolders(dataDir, mediaFolders);
@@ -124,6 +128,7 @@ export const startHarness = async ({
         autostart: autostartControl(autostartPlace),
         ...(startCandidates ? { startCandidates } : {}),
         ...(provisioning ? { provisioning } : {}),
+        ...(fleet ? { fleet } : {}),
       });
       const context = await browser.newContext({ viewport });
       cleanups.push(async () => {

@@ -15,6 +15,7 @@ import {
 import { browserProfileDirIn, defaultDataDir } from "./data_dir.ts";
 import { DEMO_PORT } from "./defaults.ts";
 import { type RunningDemo, startDemo } from "./demo.ts";
+import { startFleet } from "./fleet_broker.ts";
 import { parseHostArgs, USAGE } from "./options.ts";
 import { chooseScale, readScreenSize } from "./screen.ts";
 import { type RunningHost, startHost } from "./server.ts";
@@ -76,7 +77,17 @@ if (options.browser !== "none") {
   }
 }
 
+const fleet = await startFleet(
+  {
+    url: options.fleetBroker.url ?? options.provisionBroker.url,
+    user: options.fleetBroker.user ?? options.provisionBroker.user,
+    password: process.env.PICKVANE_FLEET_BROKER_PASSWORD ?? options.provisionBroker.password,
+  },
+  log,
+);
+
 const host: RunningHost = await startHost({
+  ...(fleet ? { fleet } : {}),
   distDir,
   dataDir,
   port: options.port,
@@ -146,6 +157,7 @@ const shutDown = async (reason: string): Promise<void> => {
   }
   stopping = true;
   log(`${reason}; shutting down`);
+  fleet?.close();
   await Promise.allSettled([browser?.stop(), demo?.close(), host.close()]);
   process.exit(0);
 };

@@ -16,6 +16,8 @@ export interface HostCliOptions {
   provisionIp: string | undefined;
   /** The owner's MQTT broker and the board's name there, seeded like the rest. */
   provisionBroker: ProvisionedBroker;
+  /** Where the fleet page listens, and as whom; its password comes from the environment. */
+  fleetBroker: { url: string | undefined; user: string | undefined };
   demoServer: boolean;
   /** The demo order server's address; boards dial it with the port they always use. */
   demoHost: string;
@@ -62,6 +64,12 @@ Options:
   --provision-broker-password <text>  seed the password at the broker (never printed, and left
                              out of the start-at-login entry)
   --provision-board-name <text>       seed the board's name at the broker
+  --fleet-broker-url <ws://... or wss://...>
+                             the broker whose boards the owner's /fleet page lists
+                             (default: --provision-broker-url)
+  --fleet-broker-user <name> the fleet page's user there, one that may read pickvane/#
+                             (default: --provision-broker-user); its password is read from
+                             PICKVANE_FLEET_BROKER_PASSWORD (default: --provision-broker-password)
   --scale <n>                device scale factor of the board's window, 0.25 to 8
                              (default: screen short side / 540, as on a TV; 1 if unknown)
   --no-demo-server           do not start the demo order server
@@ -89,11 +97,12 @@ const nonEmpty = (name: string, value: string | undefined): string | undefined =
   return value;
 };
 
-const brokerUrl = (value: string | undefined): string | undefined => {
+const brokerUrl = (
+  value: string | undefined,
+  name = "provision-broker-url",
+): string | undefined => {
   if (value !== undefined && !isBrokerUrl(value))
-    throw new Error(
-      `--provision-broker-url needs a ws:// or wss:// URL, not ${JSON.stringify(value)}`,
-    );
+    throw new Error(`--${name} needs a ws:// or wss:// URL, not ${JSON.stringify(value)}`);
   return value;
 };
 
@@ -163,6 +172,13 @@ export const parseHostArgs = (args: readonly string[]): HostCliParse => {
           password: nonEmpty("provision-broker-password", values["provision-broker-password"]),
           boardName: nonEmpty("provision-board-name", values["provision-board-name"]),
         },
+        fleetBroker: {
+          url: brokerUrl(
+            nonEmpty("fleet-broker-url", values["fleet-broker-url"]),
+            "fleet-broker-url",
+          ),
+          user: nonEmpty("fleet-broker-user", values["fleet-broker-user"]),
+        },
         demoServer: !values["no-demo-server"],
         demoHost: nonEmpty("demo-host", values["demo-host"]) ?? "127.0.0.1",
         demoPort,
@@ -195,6 +211,8 @@ const parse = (args: readonly string[]) =>
       "provision-broker-user": { type: "string" },
       "provision-broker-password": { type: "string" },
       "provision-board-name": { type: "string" },
+      "fleet-broker-url": { type: "string" },
+      "fleet-broker-user": { type: "string" },
       "no-demo-server": { type: "boolean" },
       "demo-host": { type: "string" },
       "demo-port": { type: "string" },
