@@ -99,8 +99,11 @@ const run = async (condition: Condition) => {
       const called = Date.now();
       channel.send({ Type: 14, Data: [{ id: number, ticket_number: number }] });
       const text = `ticket number ${number} is ready`;
-      let at: number | undefined;
-      while ((at = await spokenAt(page, text)) === undefined) await sleep(5);
+      let at = await spokenAt(page, text);
+      while (at === undefined) {
+        await sleep(5);
+        at = await spokenAt(page, text);
+      }
       speech.push(at - called);
     }
     await sleep(1_000);
