@@ -1,10 +1,25 @@
 // Only the one field is bundled, not the rest of package.json.
 import { version } from "../../package.json";
+import type { AnnouncementSpeech } from "../blocs/board_guard/announcement_speech.ts";
+import { BrokerSettingsKey } from "../blocs/broker_report/broker_settings.ts";
 import type { RecentErrors } from "../blocs/broker_report/recent_errors.ts";
 import type { SpeechTap } from "../blocs/broker_report/speech_tap.ts";
 import { type BoardReport, startBoardReport } from "../blocs/broker_report/start_report.ts";
+import type { MoreSettingsBloc } from "../blocs/more_settings/more_settings_bloc.ts";
+import type { Property } from "../blocs/property.ts";
+import type { SettingsPageBloc } from "../blocs/settings_page/settings_page_bloc.ts";
+import type { StartPageBloc } from "../blocs/start_page/start_page_bloc.ts";
 import type { Platform } from "../platform/platform.ts";
-import type { Blocs } from "./start.tsx";
+import type { Identity } from "./identify_overlay.tsx";
+
+/** What the board owns while it is open. */
+export interface Blocs {
+  settingsBloc: SettingsPageBloc;
+  startBloc: StartPageBloc;
+  moreBloc: MoreSettingsBloc;
+  speech: AnnouncementSpeech;
+  identity: Property<Identity | undefined>;
+}
 
 const IDENTIFY_MS = 10_000;
 
@@ -70,8 +85,8 @@ export const reportToBroker = (
       identify: () => {
         identifyTimer?.cancel();
         void platform.blocs.preferences().then((store) => {
-          const name = store.getString("boardName") ?? "";
-          const place = store.getString("boardPlace") ?? "";
+          const name = store.getString(BrokerSettingsKey.name) ?? "";
+          const place = store.getString(BrokerSettingsKey.place) ?? "";
           identity.sinkValue({ name, place });
           identifyTimer = services.timers.after(IDENTIFY_MS, () => identity.sinkValue(undefined));
         }, fail);

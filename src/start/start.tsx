@@ -13,7 +13,7 @@ import { useScreenSize } from "../widgets/use_screen_size.ts";
 import { AnnouncementOverlay } from "./announcement.tsx";
 import { BackHoldHint } from "./back_hold_hint.tsx";
 import { ConnectionBar, CountBox, Logo, OrdersHeader } from "./board_regions.tsx";
-import { reportToBroker } from "./board_report.ts";
+import { type Blocs, reportToBroker } from "./board_report.ts";
 import { boardColor } from "./colors.ts";
 import { IdentifyOverlay, type Identity } from "./identify_overlay.tsx";
 import { MediaArea } from "./media_area.tsx";
@@ -21,14 +21,6 @@ import { scaleStyle } from "./screen_scale.ts";
 import { PreparingColumn, QueueStrip, ReadyColumn } from "./ticket_columns.tsx";
 import { ReconnectingLine, useCalledTicketExpiry } from "./unattended_regions.tsx";
 import "./start.css";
-
-export interface Blocs {
-  settingsBloc: SettingsPageBloc;
-  startBloc: StartPageBloc;
-  moreBloc: MoreSettingsBloc;
-  speech: AnnouncementSpeech;
-  identity: Property<Identity | undefined>;
-}
 
 /**
  * The order board. It owns its two blocs: made when the board opens, so each opening has its

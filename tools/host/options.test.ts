@@ -21,6 +21,7 @@ describe("host options", () => {
           password: undefined,
           boardName: undefined,
         },
+        fleetBroker: { url: undefined, user: undefined },
         demoServer: true,
         demoHost: "127.0.0.1",
         demoPort: 8776,

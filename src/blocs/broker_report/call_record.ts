@@ -2,7 +2,7 @@ import type { UtteranceListener } from "../../platform/speech/speech.ts";
 import type { Subscription } from "../property.ts";
 import type { BoardCall } from "../start_page/start_page_bloc.ts";
 import type { CallMessage, Spoken } from "./messages.ts";
-import type { Observed } from "./reporter.ts";
+import type { Observed } from "./observed.ts";
 
 export interface CallRecorderOptions {
   calls: Observed<BoardCall>;

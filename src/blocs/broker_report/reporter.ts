@@ -2,7 +2,7 @@ import type { BrokerConnector, BrokerSession } from "../../platform/broker/broke
 import type { LineConsole } from "../../platform/console/console.ts";
 import type { SpeechReport } from "../../platform/speech/voice_check.ts";
 import type { TimerHandle, Timers } from "../../platform/timers/timers.ts";
-import type { Stream, Subscription } from "../property.ts";
+import type { Subscription } from "../property.ts";
 import type { BoardCall } from "../start_page/start_page_bloc.ts";
 import type { BrokerSettings } from "./broker_settings.ts";
 import { CallRecorder } from "./call_record.ts";
@@ -15,6 +15,7 @@ import {
   ONLINE,
   topicsOf,
 } from "./messages.ts";
+import type { Observed } from "./observed.ts";
 import type { SpeechTap } from "./speech_tap.ts";
 import { type BoardState, changeKey, statePayload } from "./state.ts";
 
@@ -24,12 +25,6 @@ export const MAX_RECONNECT_MS = 60_000;
 export const COMMAND_GAP_MS = 1_000;
 /** A change sends the state at most this often; the rest wait for the next period or change. */
 const CHANGE_GAP_MS = 1_000;
-
-/** A property as the reports see it: its value now and its publications. */
-export interface Observed<T> {
-  readonly value: T | undefined;
-  readonly stream: Stream<T>;
-}
 
 /** What the board shows and is, read when a `state` message is made. */
 export interface BoardSource {
