@@ -278,5 +278,9 @@ const ownPath = (rawPath: string): string => `/${rawPath.replace(/^[/\\]+/, "")}
 /** The path of a request target, without its query: media URLs carry the token there. */
 const splitPath = (url: string | undefined): string => (url ?? "").split("?")[0] ?? "";
 
-const describe = (error: unknown): string =>
-  error instanceof Error ? (error.stack ?? error.message) : String(error);
+/** One line: a stack trace is no use to the owner reading the log, and names the host's files. */
+const describe = (error: unknown): string => {
+  const code = (error as NodeJS.ErrnoException | undefined)?.code;
+  const text = error instanceof Error ? error.message : String(error);
+  return `${text.split("\n")[0]}${typeof code === "string" ? ` (${code})` : ""}`;
+};
