@@ -5,7 +5,7 @@ import path from "node:path";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ROUTES } from "../../src/platform/files/protocol.ts";
-import { api, errorCode, type HostFixture, query, startFixtureHost } from "./fixture.ts";
+import { api, type HostFixture, query, startFixtureHost } from "./fixture.ts";
 import { asClientError, asHttpError } from "./fs_errors.ts";
 import { HttpError } from "./http.ts";
 
