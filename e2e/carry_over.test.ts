@@ -32,7 +32,7 @@ const json = (entries: Record<string, string | string[]>) =>
 /**
  * A browser that ran the board on its old address, 127.0.0.1, with these entries stored
  * there (and whatever else the test adds): the page is left on that address. Every address the
- * page asks for is kept.
+ * page asks for or goes to is kept.
  */
 const openOldBoard = async (stored: Record<string, string>, options: OpenOptions = {}) => {
   const opened = await harness.open({ withoutFileServices: true, carryOver: true, ...options });
@@ -41,6 +41,8 @@ const openOldBoard = async (stored: Record<string, string>, options: OpenOptions
   }, stored);
   const asked: string[] = [];
   opened.page.on("request", (request) => asked.push(request.url()));
+  // A request's address has no fragment; the page's own address, as it navigates, has.
+  opened.page.on("framenavigated", (frame) => asked.push(frame.url()));
   const carryAsks = () => asked.filter((url) => new URL(url).pathname === CARRY_PAGE_PATH);
   return { ...opened, asked, carryAsks };
 };
