@@ -26,6 +26,7 @@ import { browserSocketFactory } from "./socket/browser.ts";
 import { capacitorSpeechCheck } from "./speech/capacitor_check.ts";
 import { capacitorSpeech } from "./speech/capacitor_speech.ts";
 import { CapacitorSystemBars } from "./system_bars/capacitor.ts";
+import { CapacitorSystemScreens } from "./system_screens/capacitor.ts";
 import { systemTimers } from "./timers/timers.ts";
 import { browserVideoPlayerFactory } from "./video/browser.ts";
 import { CapacitorVideoPicker } from "./video_picker/capacitor.ts";
@@ -62,6 +63,7 @@ export const createNativePlatform = (loadTranslations: TranslationLoader): Platf
     backButton: new CapacitorBackButton(App, console),
     overlayAccess: new CapacitorOverlayAccess(BoardDevice),
     pageRestart: new CapacitorPageRestart(BoardDevice, console),
+    systemScreens: new CapacitorSystemScreens(BoardDevice),
     homeShell: documentHomeShell(),
     preferredLocales: () => navigator.languages ?? [navigator.language],
   };

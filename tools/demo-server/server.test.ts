@@ -9,7 +9,7 @@ import {
   register,
   waiting,
 } from "../../src/models/customs/messages.ts";
-import { connectFakeBoard, type FakeBoard } from "./fake-board.ts";
+import { connectFakeBoard, type FakeBoard } from "./fake_board.ts";
 import type { BoardFrame } from "./frames.ts";
 import { type OrderServer, type OrderServerOptions, startOrderServer } from "./server.ts";
 
