@@ -24,4 +24,9 @@ export const POLYFILLED: Readonly<Record<string, readonly string[]>> = {
 /** ...and those only called where they exist, with what happens elsewhere. */
 export const FEATURE_DETECTED: Readonly<Record<string, string>> = {
   "Element.prototype.checkVisibility": "spatial navigation judges visibility by the box alone",
+  // The MQTT client's bundled Node shims (its inspect, intrinsics and stream errors) test each
+  // with typeof, or take globalThis's only when present, and use their own class otherwise.
+  AggregateError: "the broker client's stream errors use their own AggregateError class",
+  FinalizationRegistry: "the broker client's inspect shim leaves it out of its table",
+  WeakRef: "the broker client's inspect shim does not describe weak references",
 };
