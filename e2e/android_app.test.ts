@@ -3,11 +3,11 @@ import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { OrderServer } from "../tools/demo-server/server.ts";
+import { registered, startOnFreeAddress } from "../tools/harness/board.ts";
+import { launchChromium } from "../tools/harness/chromium.ts";
 import { emitNative, nativeLog, openAppInWebView } from "./native/app_webview.ts";
 import { pressUntilFocused } from "./settings_helpers.ts";
 import { type AndroidBuild, buildAndroidApp } from "./support/android_build.ts";
-import { registered, startOnFreeAddress } from "./support/board.ts";
-import { launchChromium } from "./support/chromium.ts";
 
 // The built app as the Android WebView runs it: served from http://localhost, with the real
 // native-bridge.js and a fake native side, on an engine without the APIs newer than the floor.
