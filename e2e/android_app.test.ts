@@ -176,10 +176,11 @@ describe("the built app in an Android WebView as old as the floor", () => {
         restarted(true),
       );
       await page.getByTestId("board-page").waitFor();
-      expect(lines).toContain(
-        "the page's renderer died and the page started again; the board opens again",
-      );
       await page.clock.runFor(6_000);
+      // Console lines wait for an animation frame, which the page's clock gives.
+      await expect
+        .poll(() => lines)
+        .toContain("the page's renderer died and the page started again; the board opens again");
       expect(await page.getByTestId("board-page").count()).toBe(1);
       expect(await shown(page)).toEqual([true]);
       await emitNative(page, "App.backButton", { canGoBack: false });
