@@ -76,6 +76,8 @@ if (options.browser !== "none") {
   }
 }
 
+// Known once the host listens (--port 0 picks one); asked only by requests, which come later.
+let listeningPort = options.port;
 const host: RunningHost = await startHost({
   distDir,
   dataDir,
@@ -83,14 +85,15 @@ const host: RunningHost = await startHost({
   maxUploadBytes: options.maxUploadBytes,
   provisioning: { uuid: options.provisionUuid, ip: options.provisionIp },
   log,
-  // The switch "Start with the device" writes what npm run install-autostart with these options would.
-  autostart: autostartControl(
+  // The switch "Start with the device" writes the entry of this very host: see loginArgs.
+  autostart: autostartControl(() =>
     autostartPlaceOrNone({
       platform: process.platform,
       env: process.env,
       home: os.homedir(),
       root: fileURLToPath(new URL("../../", import.meta.url)),
       hostArgs: process.argv.slice(2),
+      running: { port: listeningPort, dataDir, chromium: chromiumFound },
     }),
   ),
 }).catch((error: NodeJS.ErrnoException) =>
@@ -101,6 +104,7 @@ const host: RunningHost = await startHost({
     1,
   ),
 );
+listeningPort = host.port;
 // A one-time address gives the file services to the first browser that opens it, ours or not.
 log(
   chromium
