@@ -171,6 +171,15 @@ describe("the entry of a running host's switch", () => {
   });
 });
 
+describe("the options a start at login keeps", () => {
+  it.each([
+    [["--provision-broker-password", "pw", "--provision-ip", "10.0.0.5"]],
+    [["--provision-broker-password=pw", "--provision-ip", "10.0.0.5"]],
+  ])("leave out the broker password, which the browser's store keeps: %j", (args) => {
+    expect(entryArgs(args)).toEqual(["--kiosk", "--provision-ip", "10.0.0.5"]);
+  });
+});
+
 const run = promisify(execFile);
 const CLI = fileURLToPath(new URL("./autostart_cli.ts", import.meta.url));
 

@@ -97,6 +97,19 @@ const keys = [
   "Not from this browser: open the board in the browser that npm start opens, or run npm run install-autostart on this computer",
   "This system's start is not set from here: see the README (a LaunchAgent on macOS, the Startup folder on Windows)",
   "Not changed: {reason}",
+  "Report to a broker",
+  "Broker address (ws:// or wss://)",
+  "User name",
+  "Password",
+  "Board name",
+  "Place",
+  "Test broker",
+  "Broker connected: {url} takes this board",
+  "Refused: no broker at {url} takes the connection",
+  "Wrong user name or password for {url}",
+  "Not a broker address: type a ws:// or wss:// URL",
+  "With ws:// the password travels in clear over the network: use wss://, or a broker on this device",
+  "saved; type to replace",
 ];
 
 const read = nodeAssetReader();
