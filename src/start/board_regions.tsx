@@ -81,7 +81,7 @@ export function Logo({ logoBytes }: { logoBytes: Property<Uint8Array> }) {
 
   if (!url) return null;
   return (
-    <div className="logo" data-testid="logo">
+    <div className="logo" data-testid="board-logo">
       <img src={url} alt="" draggable={false} />
     </div>
   );

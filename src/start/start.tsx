@@ -4,12 +4,14 @@ import { MoreSettingsBloc } from "../blocs/more_settings/more_settings_bloc.ts";
 import { SettingsPageBloc } from "../blocs/settings_page/settings_page_bloc.ts";
 import { StartPageBloc } from "../blocs/start_page/start_page_bloc.ts";
 import { DEFAULT_MORE_SETTINGS, scaleOnScreen } from "../models/more_settings.ts";
+import { readLocalFile } from "../platform/files/read_bytes.ts";
 import { usePlatform } from "../widgets/platform_context.tsx";
 import { useProperty } from "../widgets/use_property.ts";
 import { useScreenSize } from "../widgets/use_screen_size.ts";
 import { AnnouncementOverlay } from "./announcement.tsx";
 import { BackHoldHint } from "./back_hold_hint.tsx";
 import { ConnectionBar, CountBox, Logo, OrdersHeader } from "./board_regions.tsx";
+import { ClosedScreen, useClosed } from "./closed_screen.tsx";
 import { boardColor } from "./colors.ts";
 import { MediaArea } from "./media_area.tsx";
 import { scaleStyle } from "./screen_scale.ts";
@@ -43,7 +45,11 @@ export function Start() {
       chimeOn: () => moreBloc.settings.value?.chime === true,
       console: services.console,
     });
-    const startBloc = new StartPageBloc({ ...services, createSpeech: () => speech });
+    const startBloc = new StartPageBloc({
+      ...services,
+      createSpeech: () => speech,
+      readLogo: readLocalFile(platform.files),
+    });
     setBlocs({ settingsBloc, startBloc, moreBloc, speech });
     return () => {
       startBloc.dispose();
@@ -58,6 +64,8 @@ export function Start() {
   return <Board {...blocs} />;
 }
 
+const systemNow = () => new Date();
+
 /** Redraws as a whole only when the settings record is published. */
 function Board({ settingsBloc, startBloc, moreBloc, speech }: Blocs) {
   const settings = useProperty(settingsBloc.settings);
@@ -65,6 +73,7 @@ function Board({ settingsBloc, startBloc, moreBloc, speech }: Blocs) {
   const more = useProperty(moreBloc.settings) ?? DEFAULT_MORE_SETTINGS;
   const screen = useScreenSize();
   useCalledTicketExpiry(startBloc, more.clearAfterMinutes);
+  const closed = useClosed(startBloc, more.hours, systemNow);
   if (!settings) return <div data-testid="board" />;
   const background = boardColor(settings.backgroundColor);
   const { language } = settings;
@@ -97,12 +106,15 @@ function Board({ settingsBloc, startBloc, moreBloc, speech }: Blocs) {
       </div>
       <div className="board-right">
         <div className="media-stack">
-          <MediaArea
-            settingsBloc={settingsBloc}
-            newWaiting={startBloc.newWaiting}
-            speaking={speech.speaking}
-            duckVideo={more.duckVideo}
-          />
+          {/* Closed, the media stop: nothing plays to an empty room. */}
+          {!closed && (
+            <MediaArea
+              settingsBloc={settingsBloc}
+              newWaiting={startBloc.newWaiting}
+              speaking={speech.speaking}
+              duckVideo={more.duckVideo}
+            />
+          )}
           <AnnouncementOverlay newWaiting={startBloc.newWaiting} showValue={startBloc.showValue} />
           <Logo logoBytes={startBloc.logoBytes} />
           <BackHoldHint on={more.holdBack} />
@@ -115,6 +127,7 @@ function Board({ settingsBloc, startBloc, moreBloc, speech }: Blocs) {
           )}
         </div>
       </div>
+      {closed && more.hours !== "always" && <ClosedScreen opensAt={more.hours.from} />}
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import { keepAliveFrame, MessageCode, registerFrame } from "../../models/customs/messages.ts";
 import type { JsonValue } from "../../models/json.ts";
+import { MoreSettingsKey } from "../../models/more_settings.ts";
 import { DEFAULT_LANGUAGE, type SettingModel } from "../../models/setting.ts";
 import { Ticket } from "../../models/ticket.ts";
 import { Waiting } from "../../models/waiting.ts";
@@ -19,6 +20,7 @@ import {
   waitingPhrase,
 } from "./announcements.ts";
 import { asList, asObject, codeIs, codeText, decodeFrame } from "./frames.ts";
+import { loadLogo, logoProblemLine } from "./logo.ts";
 import { readTicketFrame } from "./ticket_frame.ts";
 import {
   type Converted,
@@ -98,6 +100,7 @@ export class StartPageBloc extends BlocBase<MainPageEvent> {
   /** For each ready frame waiting out an announcement, the ids voided since it arrived. */
   private readonly heldReady = new Set<Set<TicketId>>();
   private disposed = false;
+  private logoPath: string | undefined;
 
   constructor(private readonly services: BlocServices) {
     super();
@@ -122,11 +125,25 @@ export class StartPageBloc extends BlocBase<MainPageEvent> {
     const store = await this.services.preferences();
     if (this.disposed) return;
     this.settings.sinkValue(readSettings(store, READS, this.services.console));
+    this.logoPath = readEntry(this.services.console, MoreSettingsKey.logoPath, (key) =>
+      store.getString(key),
+    );
     this.getLogo();
     fireAndForget(this.services.console, () => this.loadMain());
   }
 
-  getLogo(): void {}
+  /** Reads the owner's logo once, at start; a bad file leaves the slot empty, with one line. */
+  getLogo(): void {
+    const path = this.logoPath;
+    const read = this.services.readLogo;
+    if (!path || !read) return;
+    fireAndForget(this.services.console, async () => {
+      const logo = await loadLogo(path, read);
+      if (this.disposed) return;
+      if ("problem" in logo) this.services.console.log(logoProblemLine(path, logo.problem));
+      else this.logoBytes.sinkValue(logo.bytes);
+    });
+  }
 
   async loadMain(): Promise<void> {
     if (this.disposed) return;
