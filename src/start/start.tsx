@@ -81,6 +81,7 @@ function Board({ settingsBloc, startBloc, moreBloc, speech }: Blocs) {
     <div
       className="board"
       data-testid="board"
+      data-text-size={more.textSize}
       style={{ background, ...scaleStyle(scaleOnScreen(more.scale, screen)) }}
     >
       <div className="board-left">
@@ -92,16 +93,22 @@ function Board({ settingsBloc, startBloc, moreBloc, speech }: Blocs) {
             tickets={startBloc.preparingTicket}
             language={language}
             rowsPerColumn={more.rowsPerColumn}
+            textSize={more.textSize}
           />
           <div className="column-rule" />
           <ReadyColumn
             tickets={startBloc.readyTicket}
             language={language}
             rowsPerColumn={more.rowsPerColumn}
+            textSize={more.textSize}
           />
         </div>
         <div className="count-region">
-          <CountBox tickets={startBloc.preparingTicket} language={language} />
+          <CountBox
+            tickets={startBloc.preparingTicket}
+            language={language}
+            textSize={more.textSize}
+          />
         </div>
       </div>
       <div className="board-right">
@@ -120,7 +127,12 @@ function Board({ settingsBloc, startBloc, moreBloc, speech }: Blocs) {
           <BackHoldHint on={more.holdBack} />
         </div>
         <div className="queue-region">
-          <QueueStrip entries={startBloc.waitingTicket} language={language} color={background} />
+          <QueueStrip
+            entries={startBloc.waitingTicket}
+            language={language}
+            color={background}
+            textSize={more.textSize}
+          />
           {/* Without an address the board does not dial at all, so there is nothing to tell. */}
           {more.showReconnecting && settings.ip && (
             <ReconnectingLine online={startBloc.online} address={settings.ip} />
