@@ -37,7 +37,6 @@ const switches = (): readonly { name: SwitchName; testId: string; label: string 
     label: tr("Press Back three times to leave the board"),
   },
   { name: "showReconnecting", testId: "more-show-reconnecting", label: tr("Show reconnecting") },
-  { name: "batchCalls", testId: "more-batch-calls", label: tr("Call waiting tickets together") },
 ];
 
 const minutesLabel = (minutes: number) => (minutes === 0 ? tr("Never") : `${minutes} ${tr("min")}`);
@@ -112,6 +111,12 @@ export function MoreSettingsPage({ language }: { language(): string | undefined 
             selected={settings.rowsPerColumn}
             labelOf={rowsLabel}
             onSelect={(rows) => change("rowsPerColumn", rows)}
+          />
+          <Switch
+            testId="more-batch-calls"
+            label={tr("Call waiting tickets together")}
+            on={settings.batchCalls}
+            onToggle={() => change("batchCalls", !settings.batchCalls)}
           />
           <Choice
             testId="more-recall-after"
