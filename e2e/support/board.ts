@@ -9,7 +9,7 @@ import { CARRY_DONE, CARRY_MARK_KEY } from "../../src/platform/preferences/carry
 import { type OrderServer, startOrderServer } from "../../tools/demo-server/server.ts";
 import { autostartControl, autostartPlaceOrNone } from "../../tools/host/autostart.ts";
 import type { Provisioning } from "../../tools/host/inject.ts";
-import { saveMediaFolders } from "../../tools/host/media-folders.ts";
+import { saveMediaFolders } from "../../tools/host/media_folders.ts";
 import { type RunningHost, startHost } from "../../tools/host/server.ts";
 import { launchChromium } from "./chromium.ts";
 import { recordSpeechInPage } from "./speech_recorder.ts";

@@ -4,7 +4,7 @@ import {
   type ConnectionTest,
   testConnection,
 } from "../blocs/settings_page/connection_test.ts";
-import { CONNECT_TIMEOUT_MS, serverUrl } from "../blocs/start_page/start_page_bloc.ts";
+import { CONNECT_TIMEOUT_MS, serverUrl } from "../blocs/start_page/server_link.ts";
 import { usePlatform } from "../widgets/platform_context.tsx";
 import { tr } from "../widgets/translate.ts";
 import "./tools.css";

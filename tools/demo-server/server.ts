@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage } from "node:http";
 import type { AddressInfo } from "node:net";
 import { type RawData, type WebSocket, WebSocketServer } from "ws";
 import { type Broadcast, createBroadcast } from "./broadcast.ts";
+import { DEFAULT_HOST, DEFAULT_PORT } from "./defaults.ts";
 import {
   errorText,
   type OrderServerEvent,
@@ -13,12 +14,9 @@ import type { WireMessage } from "./messages.ts";
 import { ConnectionRegistry } from "./registry.ts";
 import { clip, hostPort, Screen, type ScreenConnection } from "./screen.ts";
 
+export { DEFAULT_HOST, DEFAULT_PORT } from "./defaults.ts";
 export type { OrderServerEvent, OrderServerEvents } from "./events.ts";
 export type { ScreenConnection } from "./screen.ts";
-
-export const DEFAULT_HOST = "127.0.0.1";
-/** The board always dials this port. */
-export const DEFAULT_PORT = 8776;
 
 export interface OrderServerOptions {
   /** Default 127.0.0.1; use 0.0.0.0 (or a real address) to serve boards on the network. */

@@ -83,7 +83,7 @@ describe("the autostart entry", () => {
 });
 
 const run = promisify(execFile);
-const CLI = fileURLToPath(new URL("./autostart-cli.ts", import.meta.url));
+const CLI = fileURLToPath(new URL("./autostart_cli.ts", import.meta.url));
 
 describe.skipIf(process.platform !== "linux")("npm run install-autostart and its undo", () => {
   let config: string;

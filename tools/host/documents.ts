@@ -5,8 +5,8 @@ import path from "node:path";
 import { Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import { documentNameProblem } from "../../src/platform/files/names.ts";
-import { makePrivateFolder, PRIVATE_FILE_MODE } from "./data-dir.ts";
-import { asHttpError } from "./fs-errors.ts";
+import { makePrivateFolder, PRIVATE_FILE_MODE } from "./data_dir.ts";
+import { asHttpError } from "./fs_errors.ts";
 import { HttpError } from "./http.ts";
 import { mediaTypeOf, SNIFF_BYTES } from "./mime.ts";
 

@@ -2,9 +2,9 @@ import type { Dirent } from "node:fs";
 import { readdir, realpath, stat } from "node:fs/promises";
 import path from "node:path";
 import type { FileEntry } from "../../src/platform/files/files.ts";
-import { asHttpError } from "./fs-errors.ts";
+import { asHttpError } from "./fs_errors.ts";
 import { HttpError } from "./http.ts";
-import type { MediaFolders } from "./media-folders.ts";
+import type { MediaFolders } from "./media_folders.ts";
 import { openWalk, type WalkedFolder } from "./tree_walk.ts";
 
 const byName = (a: Dirent, b: Dirent): number => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0);

@@ -2,7 +2,6 @@ import { existsSync, statSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { DEFAULT_PORT as DEMO_PORT } from "../demo-server/server.ts";
 import { autostartControl, autostartPlaceOrNone } from "./autostart.ts";
 import { checkSystem, describeChecks, summariseChecks, systemProbes } from "./check.ts";
 import {
@@ -13,7 +12,8 @@ import {
   isExecutableFile,
   launchChromium,
 } from "./chromium.ts";
-import { browserProfileDirIn, defaultDataDir } from "./data-dir.ts";
+import { browserProfileDirIn, defaultDataDir } from "./data_dir.ts";
+import { DEMO_PORT } from "./defaults.ts";
 import { type RunningDemo, startDemo } from "./demo.ts";
 import { parseHostArgs, USAGE } from "./options.ts";
 import { chooseScale, readScreenSize } from "./screen.ts";

@@ -2,9 +2,9 @@ import { constants } from "node:fs";
 import { type FileHandle, open, readlink, realpath, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { pipeline } from "node:stream/promises";
-import { asHttpError } from "./fs-errors.ts";
+import { asHttpError } from "./fs_errors.ts";
 import { baseHeaders, HttpError, sendError } from "./http.ts";
-import type { MediaFolders } from "./media-folders.ts";
+import type { MediaFolders } from "./media_folders.ts";
 import { mediaTypeOf, SNIFF_BYTES } from "./mime.ts";
 import { parseRange } from "./range.ts";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { defaultDataDir } from "./data-dir.ts";
+import { defaultDataDir } from "./data_dir.ts";
 import { parseHostArgs } from "./options.ts";
 
 describe("host options", () => {

@@ -1,12 +1,11 @@
 import { parseArgs } from "node:util";
-import { DEFAULT_PORT as DEMO_PORT } from "../demo-server/server.ts";
-import { DEFAULT_MAX_UPLOAD_BYTES, DEFAULT_PORT } from "./server.ts";
+import { DEFAULT_MAX_UPLOAD_BYTES, DEFAULT_PORT, DEMO_PORT } from "./defaults.ts";
 
 export interface HostCliOptions {
   /** Undefined: the repository's dist/. */
   dist: string | undefined;
   port: number;
-  /** Undefined: the per-user default (see data-dir.ts). */
+  /** Undefined: the per-user default (see data_dir.ts). */
   dataDir: string | undefined;
   maxUploadBytes: number;
   /** "auto": open Chromium in an app window when there is a display and Chromium is found. */

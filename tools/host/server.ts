@@ -6,14 +6,15 @@ import {
 } from "../../src/platform/preferences/carry_protocol.ts";
 import type { AutostartControl } from "./autostart.ts";
 import { sendCarryPage } from "./carry_page.ts";
-import { documentsDirIn, makePrivateFolder, openFolderLines } from "./data-dir.ts";
+import { documentsDirIn, makePrivateFolder, openFolderLines } from "./data_dir.ts";
 import {
   DEFAULT_TIMEOUTS,
   extendDeadline,
   guardRequest,
   type RequestTimeouts,
 } from "./deadlines.ts";
-import { filesApi } from "./files-api.ts";
+import { DEFAULT_MAX_UPLOAD_BYTES, DEFAULT_PORT } from "./defaults.ts";
+import { filesApi } from "./files_api.ts";
 import { BOARD_HOST_NAME, checkHost, checkOrigin, newToken } from "./guard.ts";
 import { baseHeaders, HttpError, sendError, splitTarget } from "./http.ts";
 import {
@@ -23,14 +24,12 @@ import {
   provisionedEntries,
   provisioningScript,
 } from "./inject.ts";
-import { openMediaFolders } from "./media-folders.ts";
+import { openMediaFolders } from "./media_folders.ts";
 import { createOwnerGate } from "./owner.ts";
 import { linuxPeerUid, type PeerUid } from "./peer_user.ts";
 import { CODE_PARAM, createSessions } from "./sessions.ts";
 import { serveApp } from "./static.ts";
 
-export const DEFAULT_PORT = 8780;
-export const DEFAULT_MAX_UPLOAD_BYTES = 4 * 1024 ** 3;
 export const DEFAULT_MAX_LIST_ENTRIES = 200_000;
 /** Where an Android device keeps the user's files; the folder browser starts there if it exists. */
 export const ANDROID_STORAGE = "/storage/emulated/0/";

@@ -1,6 +1,6 @@
 import { spawnSync } from "node:child_process";
 import { fileURLToPath } from "node:url";
-import { buildIsCurrent, sourceDigest, writeStamp } from "./build-stamp.ts";
+import { buildIsCurrent, sourceDigest, writeStamp } from "./build_stamp.ts";
 import { parseHostArgs } from "./options.ts";
 
 /**

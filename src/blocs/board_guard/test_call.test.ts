@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { SpeechReport } from "../../platform/speech/voice_check.ts";
 import { settle } from "../../testing/fake_timers.ts";
 import { RecordingConsole, RecordingSpeech } from "../../testing/recorders.ts";
-import { SPEECH_RATE } from "../start_page/start_page_bloc.ts";
+import { SPEECH_RATE } from "../start_page/announcer.ts";
 import { AnnouncementSpeech } from "./announcement_speech.ts";
 import { testCall } from "./test_call.ts";
 

@@ -5,7 +5,7 @@ import {
   announcementLanguage,
   readyPhrase,
 } from "../start_page/announcements.ts";
-import { speakPhrase } from "../start_page/start_page_bloc.ts";
+import { speakPhrase } from "../start_page/announcer.ts";
 
 export const SAMPLE_TICKET = 101;
 

@@ -1,6 +1,6 @@
 import type { Socket, SocketFactory } from "../../platform/socket/socket.ts";
 import type { Timers } from "../../platform/timers/timers.ts";
-import { CONNECT_TIMEOUT_MS, PORT, serverUrl } from "../start_page/start_page_bloc.ts";
+import { CONNECT_TIMEOUT_MS, PORT, serverUrl } from "../start_page/server_link.ts";
 
 export type ConnectionVerdict = "connected" | "refused" | "timeout" | "invalid";
 

@@ -1,4 +1,4 @@
-import { keepAliveFrame, MessageCode, registerFrame } from "../../models/customs/messages.ts";
+import { MessageCode, registerFrame } from "../../models/customs/messages.ts";
 import type { JsonValue } from "../../models/json.ts";
 import { MoreSettingsKey } from "../../models/more_settings.ts";
 import { DEFAULT_LANGUAGE, type SettingModel } from "../../models/setting.ts";
@@ -6,7 +6,6 @@ import { Ticket } from "../../models/ticket.ts";
 import { Waiting } from "../../models/waiting.ts";
 import type { Socket, SocketData } from "../../platform/socket/socket.ts";
 import type { SpeechEngine } from "../../platform/speech/speech.ts";
-import type { TimerHandle } from "../../platform/timers/timers.ts";
 import { BlocBase } from "../blockBase.ts";
 import type { MainPageEvent } from "../main_page/main_page.event.ts";
 import { Property } from "../property.ts";
@@ -19,8 +18,10 @@ import {
   waitingLines,
   waitingPhrase,
 } from "./announcements.ts";
+import { Announcer, READY_SHOW_MS, WAITING_SHOW_MS } from "./announcer.ts";
 import { asList, asObject, codeIs, codeText, decodeFrame } from "./frames.ts";
 import { loadLogo, logoProblemLine } from "./logo.ts";
+import { ServerLink } from "./server_link.ts";
 import { readTicketFrame } from "./ticket_frame.ts";
 import {
   type Converted,
@@ -30,20 +31,8 @@ import {
   listWaiting,
   prependEach,
   removeIds,
-  type TicketId,
   withNumbers,
 } from "./ticket_lists.ts";
-
-export const PORT = 8776;
-/** The order server's address as the board dials it: the stored text as typed. */
-export const serverUrl = (ip: string): string => `ws://${ip}:${PORT}`;
-/** Both the probe and the channel must open within this, handshake included. */
-export const CONNECT_TIMEOUT_MS = 5_000;
-export const RETRY_DELAY_MS = 5_000;
-export const KEEP_ALIVE_MS = 1_000;
-export const READY_SHOW_MS = 5_000;
-export const WAITING_SHOW_MS = 10_000;
-export const SPEECH_RATE = 0.4;
 
 const TICKET_CODES = [MessageCode.preparing, MessageCode.ready, MessageCode.voided];
 
@@ -55,31 +44,11 @@ const READS: readonly FieldRead[] = [
   { field: "vidPath", fallback: "" },
 ];
 
-/** How the board says a phrase: in its announcement language, at full volume, at its rate. */
-export const speakPhrase = (tts: SpeechEngine, language: string, phrase: string): void => {
-  tts.setLanguage(language);
-  tts.setVolume(1.0);
-  tts.setSpeechRate(SPEECH_RATE);
-  tts.speak(phrase);
-};
-
-export class ConnectTimeoutError extends Error {
-  override readonly name = "ConnectTimeoutError";
-  constructor(url: string) {
-    super(`no connection to ${url} within ${CONNECT_TIMEOUT_MS / 1000} seconds`);
-  }
-}
-
-const errorText = (error: unknown): string =>
-  error instanceof Error ? error.message : String(error);
-
 /**
- * The board's link to the order server: it connects, registers, keeps the link alive,
- * reconnects after every failure, and turns the server's lists into the board's state.
+ * The board's state: it owns the link to the order server and the announcements, and turns
+ * the server's lists into what the board shows.
  */
 export class StartPageBloc extends BlocBase<MainPageEvent> {
-  readonly tts: SpeechEngine;
-  spokenText: string | undefined;
   readonly settings = new Property<SettingModel>();
   readonly preparingTicket = new Property<Ticket[]>();
   readonly readyTicket = new Property<Ticket[]>();
@@ -88,34 +57,49 @@ export class StartPageBloc extends BlocBase<MainPageEvent> {
   readonly showValue = new Property<string[]>();
   readonly logoBytes = new Property<Uint8Array>();
   readonly online = new Property<boolean>();
-  probeSocket: Socket | undefined;
-  channel: Socket | undefined;
-  announcementTimer: TimerHandle | undefined;
-  connected = false;
-
-  private readonly keepAliveTimer: TimerHandle;
-  /** Every other timer this bloc has started and not yet seen fire, for dispose. */
-  private readonly timers = new Set<TimerHandle>();
-  private abortProbe: (() => void) | undefined;
-  /** For each ready frame waiting out an announcement, the ids voided since it arrived. */
-  private readonly heldReady = new Set<Set<TicketId>>();
+  /** The announcements: speech, the flag's time, and calls held while one shows. */
+  readonly announcer: Announcer;
+  private readonly link: ServerLink;
   private disposed = false;
   private logoPath: string | undefined;
 
   constructor(private readonly services: BlocServices) {
     super();
-    this.connected = false;
-    this.tts = services.createSpeech();
+    this.announcer = new Announcer({
+      tts: services.createSpeech(),
+      timers: services.timers,
+      console: services.console,
+      language: () => this.language(),
+      flag: this.newWaiting,
+      lines: this.showValue,
+    });
     this.preparingTicket.value ??= [];
     this.readyTicket.value ??= [];
     this.waitingTicket.value ??= [];
     this.newWaiting.value ??= false;
+    this.link = new ServerLink(services, {
+      address: () => this.settings.value?.ip ?? "",
+      onData: (data) => this.onData(data),
+      setOnline: (online) => this.online.sinkValue(online),
+      register: (channel) => fireAndForget(services.console, () => this.registerScreen(channel)),
+    });
     fireAndForget(services.console, () => this.load());
-    this.keepAliveTimer = services.timers.every(KEEP_ALIVE_MS, () => this.keepAliveTick());
+  }
+
+  get tts(): SpeechEngine {
+    return this.announcer.tts;
+  }
+
+  get spokenText(): string | undefined {
+    return this.announcer.spokenText;
+  }
+
+  get connected(): boolean {
+    return this.link.connected;
   }
 
   get baseUrl(): string {
-    return serverUrl(this.settings.value?.ip ?? "");
+    return this.link.url;
   }
 
   protected mapEventToState(_event: MainPageEvent): void {}
@@ -145,105 +129,22 @@ export class StartPageBloc extends BlocBase<MainPageEvent> {
     });
   }
 
-  async loadMain(): Promise<void> {
-    if (this.disposed) return;
-    this.services.console.log("Connect to Marlix");
-    if ((this.settings.value?.ip ?? "") === "") {
-      this.online.sinkValue(false);
-      return;
-    }
-    try {
-      if (this.channel) this.channel.close();
-      else this.online.sinkValue(false);
-      await this.probe(this.baseUrl);
-      if (this.disposed) return;
-      this.openChannel(this.baseUrl);
-    } catch (error) {
-      if (this.disposed) return;
-      this.connected = false;
-      this.online.sinkValue(false);
-      this.scheduleRetry();
-      this.services.console.log(`cach : ${errorText(error)}`);
-    }
+  loadMain(): Promise<void> {
+    return this.link.loadMain();
   }
 
-  /** Opens a connection and closes it again, only to learn that the server answers. */
-  private probe(url: string): Promise<void> {
-    return new Promise<void>((resolve, reject) => {
-      let settled = false;
-      const finish = (error?: Error) => {
-        if (settled) return;
-        settled = true;
-        this.release(timer);
-        this.abortProbe = undefined;
-        socket.close();
-        if (error) reject(error);
-        else resolve();
-      };
-      const timer = this.startTimer(CONNECT_TIMEOUT_MS, () => finish(new ConnectTimeoutError(url)));
-      const socket = this.services.connect(url, {
-        onOpen: () => finish(),
-        onMessage: () => {},
-        onError: (error) => finish(error),
-        onClose: () => finish(new Error(`connection to ${url} closed before it opened`)),
-      });
-      this.probeSocket = socket;
-      this.abortProbe = () => finish(new Error("closed"));
-    });
-  }
-
-  private openChannel(url: string): void {
-    let ended = false;
-    let opened = false;
-    let channel: Socket | undefined;
-    const onDone = () => {
-      if (ended || this.disposed) return;
-      ended = true;
-      this.release(openTimer);
-      this.online.sinkValue(false);
-      this.scheduleRetry();
-      this.connected = false;
-    };
-    // A server that takes the connection and never answers must not hold the board forever.
-    const openTimer = this.startTimer(CONNECT_TIMEOUT_MS, () => {
-      if (opened) return;
-      onDone();
-      channel?.close();
-    });
-    channel = this.services.connect(url, {
-      onOpen: () => {
-        opened = true;
-        this.release(openTimer);
-      },
-      onMessage: (data) => {
-        if (!ended && !this.disposed) this.onData(data);
-      },
-      onError: (error) => {
-        if (ended || this.disposed) return;
-        this.services.console.log("hii");
-        this.services.console.log(errorText(error));
-        this.online.sinkValue(false);
-        this.connected = false;
-      },
-      onClose: onDone,
-    });
-    this.channel = channel;
-    const registering = channel;
-    fireAndForget(this.services.console, () => this.registerScreen(registering));
-  }
-
-  async registerScreen(channel: Socket | undefined = this.channel): Promise<void> {
+  async registerScreen(channel: Socket | undefined = this.link.channel): Promise<void> {
     const store = await this.services.preferences();
     const uuid = readEntry(this.services.console, "UUID", (key) => store.getString(key)) ?? "";
     channel?.send(registerFrame(uuid));
   }
 
   keepAliveTick(): void {
-    if (this.channel && this.connected) this.sendKeepAlive();
+    this.link.keepAliveTick();
   }
 
   sendKeepAlive(): void {
-    this.channel?.send(keepAliveFrame());
+    this.link.sendKeepAlive();
   }
 
   private onData(data: SocketData): void {
@@ -279,8 +180,7 @@ export class StartPageBloc extends BlocBase<MainPageEvent> {
 
   private markAlive(code: string): void {
     this.services.console.log(code);
-    this.online.sinkValue(true);
-    this.connected = true;
+    this.link.markAlive();
   }
 
   private onTickets(code: number, tickets: Converted<Ticket>): void {
@@ -299,9 +199,10 @@ export class StartPageBloc extends BlocBase<MainPageEvent> {
   }
 
   async readyTickets({ items, failure }: Converted<Ticket>): Promise<void> {
-    let voidedMeanwhile: ReadonlySet<TicketId> | undefined;
-    if (this.newWaiting.value === true)
-      voidedMeanwhile = await this.holdThroughVoids(READY_SHOW_MS);
+    // Only a held frame waits: one that finds no announcement is taken in the same task.
+    const voidedMeanwhile = this.announcer.showing
+      ? await this.announcer.holdReady(READY_SHOW_MS)
+      : undefined;
     if (this.disposed) return;
     const ready = this.list(this.readyTicket);
     const preparing = this.list(this.preparingTicket);
@@ -312,29 +213,29 @@ export class StartPageBloc extends BlocBase<MainPageEvent> {
     if (failure) throw failure.error;
     const current = tickets.at(-1);
     if (!current) return;
-    this.speak(readyPhrase(this.language(), current.ticket_number));
-    this.showValue.sinkValue(readyLines(current.ticket_number));
+    this.announcer.say(readyPhrase(this.language(), current.ticket_number));
+    this.announcer.show(readyLines(current.ticket_number));
     removeIds(preparing, idsOf(tickets));
     this.readyTicket.sinkValue(ready);
     this.preparingTicket.sinkValue(preparing);
-    this.announce(READY_SHOW_MS);
+    this.announcer.raise(READY_SHOW_MS);
   }
 
   async waitingTickets(list: JsonValue[]): Promise<void> {
-    if (this.newWaiting.value === true) await this.wait(WAITING_SHOW_MS);
+    if (this.announcer.showing) await this.announcer.holdWaiting(WAITING_SHOW_MS);
     if (this.disposed) return;
     const waiting = this.list(this.waitingTicket);
     const converted = convertEach(list, toWaiting);
     const entries = this.numbered("queue ticket", converted.items, (entry) => entry.number);
     listWaiting(waiting, entries);
     for (const entry of entries) {
-      this.speak(waitingPhrase(this.language(), entry));
-      this.showValue.sinkValue(waitingLines(entry));
+      this.announcer.say(waitingPhrase(this.language(), entry));
+      this.announcer.show(waitingLines(entry));
     }
     if (converted.failure) throw converted.failure.error;
     this.waitingTicket.sinkValue(waiting);
     // Nothing called has nothing to announce; raising the flag would show a stale number again.
-    if (entries.length > 0) this.announce(WAITING_SHOW_MS);
+    if (entries.length > 0) this.announcer.raise(WAITING_SHOW_MS);
   }
 
   voidTickets({ items, failure }: Converted<Ticket>): void {
@@ -344,7 +245,7 @@ export class StartPageBloc extends BlocBase<MainPageEvent> {
     const ids = idsOf(items);
     removeIds(preparing, ids);
     removeIds(ready, ids);
-    for (const held of this.heldReady) for (const ticket of items) held.add(ticket.id);
+    this.announcer.voided(items.map((ticket) => ticket.id));
     this.readyTicket.sinkValue(ready);
     this.preparingTicket.sinkValue(preparing);
   }
@@ -353,13 +254,8 @@ export class StartPageBloc extends BlocBase<MainPageEvent> {
   override dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this.keepAliveTimer.cancel();
-    for (const timer of this.timers) timer.cancel();
-    this.timers.clear();
-    this.announcementTimer = undefined;
-    this.abortProbe?.();
-    this.channel?.close();
-    this.tts.stop();
+    this.link.dispose();
+    this.announcer.dispose();
     for (const property of [
       this.settings,
       this.preparingTicket,
@@ -379,16 +275,6 @@ export class StartPageBloc extends BlocBase<MainPageEvent> {
     return announcementLanguage(this.settings.value?.language);
   }
 
-  private speak(phrase: string): void {
-    this.spokenText = phrase;
-    // The engine's failures must never reach the lists or the flag.
-    try {
-      speakPhrase(this.tts, this.language(), phrase);
-    } catch (error) {
-      this.services.console.reportError(error);
-    }
-  }
-
   /** Leaves out, with a line, the items without a number: calling no number is no call. */
   private numbered<T>(what: string, items: T[], numberOf: (item: T) => unknown): T[] {
     const kept = withNumbers(items, numberOf);
@@ -399,52 +285,6 @@ export class StartPageBloc extends BlocBase<MainPageEvent> {
       );
     }
     return kept;
-  }
-
-  private announce(showMs: number): void {
-    this.newWaiting.sinkValue(true);
-    if (this.announcementTimer) this.release(this.announcementTimer);
-    this.announcementTimer = this.startTimer(showMs, () => {
-      this.announcementTimer = undefined;
-      this.newWaiting.sinkValue(false);
-    });
-  }
-
-  private scheduleRetry(): void {
-    this.startTimer(RETRY_DELAY_MS, () =>
-      fireAndForget(this.services.console, () => this.loadMain()),
-    );
-  }
-
-  private wait(ms: number): Promise<void> {
-    return new Promise((resolve) => this.startTimer(ms, resolve));
-  }
-
-  /** Waits, and gathers the ids that voids name in the meantime. */
-  private async holdThroughVoids(ms: number): Promise<ReadonlySet<TicketId>> {
-    const voided = new Set<TicketId>();
-    this.heldReady.add(voided);
-    try {
-      await this.wait(ms);
-    } finally {
-      this.heldReady.delete(voided);
-    }
-    return voided;
-  }
-
-  private startTimer(ms: number, callback: () => void): TimerHandle {
-    const handle = this.services.timers.after(ms, () => {
-      this.timers.delete(handle);
-      callback();
-    });
-    this.timers.add(handle);
-    return handle;
-  }
-
-  private release(timer: TimerHandle | undefined): void {
-    if (!timer) return;
-    timer.cancel();
-    this.timers.delete(timer);
   }
 
   private list<T>(property: Property<T[]>): T[] {

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { Ticket, type WireInteger } from "../../models/ticket.ts";
 import { Waiting } from "../../models/waiting.ts";
 import { startBloc } from "../../testing/start_bloc.ts";
-import { READY_SHOW_MS, WAITING_SHOW_MS } from "./start_page_bloc.ts";
+import { READY_SHOW_MS, WAITING_SHOW_MS } from "./announcer.ts";
 
 type Wire = { id?: number; ticket_number?: number };
 type Queued = { category?: string; number?: number };

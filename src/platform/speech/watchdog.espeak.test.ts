@@ -9,7 +9,7 @@ import {
   readyPhrase,
   waitingPhrase,
 } from "../../blocs/start_page/announcements.ts";
-import { SPEECH_RATE } from "../../blocs/start_page/start_page_bloc.ts";
+import { SPEECH_RATE } from "../../blocs/start_page/announcer.ts";
 import { INT64_MAX, INT64_MIN } from "../../models/json.ts";
 import { Waiting } from "../../models/waiting.ts";
 import { FakeTimers } from "../../testing/fake_timers.ts";

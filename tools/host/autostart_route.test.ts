@@ -11,7 +11,7 @@ import { autostartControl, autostartPlaceOrNone } from "./autostart.ts";
 import { api, errorCode, type HostFixture, raw, startFixtureHost } from "./fixture.ts";
 
 const ROOT = fileURLToPath(new URL("../../", import.meta.url));
-const CLI = fileURLToPath(new URL("./autostart-cli.ts", import.meta.url));
+const CLI = fileURLToPath(new URL("./autostart_cli.ts", import.meta.url));
 const HOST_ARGS = ["--port", "8790", "--provision-uuid", 'screen "1"'];
 
 const cleanups: (() => Promise<unknown>)[] = [];

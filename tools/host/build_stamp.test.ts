@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, rm, utimes, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { buildIsCurrent, sourceDigest, stampFile, writeStamp } from "./build-stamp.ts";
+import { buildIsCurrent, sourceDigest, stampFile, writeStamp } from "./build_stamp.ts";
 
 let root: string;
 

@@ -1,8 +1,8 @@
 import { readFile, realpath, rename, stat, writeFile } from "node:fs/promises";
 import path from "node:path";
-import { makePrivateFolder, PRIVATE_FILE_MODE } from "./data-dir.ts";
+import { makePrivateFolder, PRIVATE_FILE_MODE } from "./data_dir.ts";
 import { isInside } from "./documents.ts";
-import { asHttpError } from "./fs-errors.ts";
+import { asHttpError } from "./fs_errors.ts";
 import { HttpError } from "./http.ts";
 
 /** The file in the data folder that keeps the folders the owner confirmed. */

@@ -4,14 +4,14 @@ import os from "node:os";
 import path from "node:path";
 import { type AutostartAnswer, ROUTES } from "../../src/platform/files/protocol.ts";
 import type { AutostartControl } from "./autostart.ts";
-import { makePrivateFolder } from "./data-dir.ts";
+import { makePrivateFolder } from "./data_dir.ts";
 import { copyIntoDocuments, deleteDocument, saveUpload } from "./documents.ts";
-import { asHttpError } from "./fs-errors.ts";
+import { asHttpError } from "./fs_errors.ts";
 import { HttpError, sendJson } from "./http.ts";
 import { isProvisioningReport, type ProvisioningReport } from "./inject.ts";
 import { listOneLevel, listTree } from "./listing.ts";
 import { sendMedia } from "./media.ts";
-import type { MediaFolders } from "./media-folders.ts";
+import type { MediaFolders } from "./media_folders.ts";
 import type { OwnerGate } from "./owner.ts";
 
 export interface FilesApiSettings {
