@@ -19,6 +19,8 @@ export interface Row {
   ticket: boolean;
   /** The newest ready ticket: framed across the column. */
   framed: boolean;
+  /** A ready ticket the board has called a second time. */
+  recalled: boolean;
 }
 
 /** The sizes of a column's and the strip's rows, in CSS pixels; `line` is the rows' line height. */
@@ -89,6 +91,7 @@ const row = (text: string, size: number, extra: Partial<Row> = {}): Row => ({
   lineHeight: 1.5,
   ticket: true,
   framed: false,
+  recalled: false,
   ...extra,
 });
 
@@ -132,15 +135,20 @@ export const readyList = (
   heading: string,
   limit: number = COLUMN_LIMIT,
   sizes: RowSizes = ROW_SIZES.standard,
+  recalled: (ticket: Ticket) => boolean = () => false,
 ): Row[] => [
   title(heading, sizes),
-  ...tickets
-    .slice(0, limit)
-    .map((ticket, index) =>
-      index === 0
-        ? row(ticketText(ticket), sizes.framed, { weight: 700, lineHeight: 1.0, framed: true })
-        : row(ticketText(ticket), sizes.ready, { lineHeight: sizes.line }),
-    ),
+  ...tickets.slice(0, limit).map((ticket, index) => {
+    const mark = { recalled: recalled(ticket) };
+    return index === 0
+      ? row(ticketText(ticket), sizes.framed, {
+          weight: 700,
+          lineHeight: 1.0,
+          framed: true,
+          ...mark,
+        })
+      : row(ticketText(ticket), sizes.ready, { lineHeight: sizes.line, ...mark });
+  }),
 ];
 
 /** The queue strip: the label box, then the newest entries, the first one larger. */
@@ -173,6 +181,7 @@ type ColumnList = (
   heading: string,
   limit: number,
   sizes?: RowSizes,
+  recalled?: (ticket: Ticket) => boolean,
 ) => Row[];
 
 /**

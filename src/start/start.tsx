@@ -1,9 +1,10 @@
-import { useEffect, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { AnnouncementSpeech } from "../blocs/board_guard/announcement_speech.ts";
 import { MoreSettingsBloc } from "../blocs/more_settings/more_settings_bloc.ts";
 import { SettingsPageBloc } from "../blocs/settings_page/settings_page_bloc.ts";
 import { StartPageBloc } from "../blocs/start_page/start_page_bloc.ts";
 import { DEFAULT_MORE_SETTINGS, scaleOnScreen } from "../models/more_settings.ts";
+import type { Ticket } from "../models/ticket.ts";
 import { readLocalFile } from "../platform/files/read_bytes.ts";
 import { usePlatform } from "../widgets/platform_context.tsx";
 import { useProperty } from "../widgets/use_property.ts";
@@ -74,6 +75,11 @@ function Board({ settingsBloc, startBloc, moreBloc, speech }: Blocs) {
   const screen = useScreenSize();
   useCalledTicketExpiry(startBloc, more.clearAfterMinutes);
   const closed = useClosed(startBloc, more.hours, systemNow);
+  const { batchCalls, recallAfterMinutes, recallTimes, clearAfterMinutes } = more;
+  useEffect(() => {
+    startBloc.setCallChoices({ batchCalls, recallAfterMinutes, recallTimes, clearAfterMinutes });
+  }, [startBloc, batchCalls, recallAfterMinutes, recallTimes, clearAfterMinutes]);
+  const recalled = useCallback((ticket: Ticket) => startBloc.calls.isRecalled(ticket), [startBloc]);
   if (!settings) return <div data-testid="board" />;
   const background = boardColor(settings.backgroundColor);
   const { language } = settings;
@@ -101,6 +107,7 @@ function Board({ settingsBloc, startBloc, moreBloc, speech }: Blocs) {
             language={language}
             rowsPerColumn={more.rowsPerColumn}
             textSize={more.textSize}
+            recalled={recalled}
           />
         </div>
         <div className="count-region">

@@ -54,7 +54,22 @@ function ColumnRow({ row }: { row: Row }) {
 /** What one position of a column shows: nothing (the row is hidden), or a ticket's text. */
 type Shown = string | undefined;
 
-type ColumnList = typeof preparingList;
+/** The small mark of a second call, beside the number, outside its fitted text. */
+const setRecalled = (element: HTMLElement, recalled: boolean) => {
+  let mark = element.querySelector<HTMLElement>(".recalled-mark");
+  if (!recalled) {
+    mark?.remove();
+    return;
+  }
+  if (mark) return;
+  mark = document.createElement("span");
+  mark.className = "recalled-mark";
+  mark.dataset.testid = "ready-recalled";
+  mark.textContent = tr("called again");
+  element.append(mark);
+};
+
+type ColumnList = typeof readyList;
 
 /** A list as long as a column shows, for the forms of its rows. */
 const fullColumn = (limit: number): Ticket[] =>
@@ -74,6 +89,7 @@ function Column({
   rowsOf,
   limit,
   sizes,
+  recalled,
   testId,
   rowTestId,
   columnRef,
@@ -84,6 +100,7 @@ function Column({
   rowsOf: ColumnList;
   limit: number;
   sizes: RowSizes;
+  recalled?: (ticket: Ticket) => boolean;
   testId: string;
   rowTestId: string;
   columnRef: RefObject<HTMLDivElement | null>;
@@ -100,9 +117,11 @@ function Column({
       if (!column) return;
       // New positions (a new limit) are written whole.
       if (shown.current.length !== limit) shown.current = Array(limit).fill(null);
-      const [, ...rows] = rowsOf(list ?? [], "", limit, sizes);
+      const [, ...rows] = rowsOf(list ?? [], "", limit, sizes, recalled);
       for (let index = 0; index < limit; index++) {
-        const next: Shown = rows[index]?.text;
+        const shownRow = rows[index];
+        const next: Shown =
+          shownRow && (shownRow.recalled ? `${shownRow.text}\u0000again` : shownRow.text);
         const last = shown.current[index];
         if (last === next) continue;
         shown.current[index] = next;
@@ -119,10 +138,11 @@ function Column({
           element.dataset.testid = rowTestId;
         }
         const text = element.querySelector(".fit-text");
-        if (text) text.textContent = next;
+        if (text && shownRow) text.textContent = shownRow.text;
+        setRecalled(element, shownRow?.recalled === true);
       }
     },
-    [rowsOf, rowTestId, limit, sizes, columnRef],
+    [rowsOf, rowTestId, limit, sizes, recalled, columnRef],
   );
   usePropertyWrites(tickets, write);
   return (
@@ -146,6 +166,8 @@ interface ColumnProps {
   language?: string | undefined;
   rowsPerColumn?: RowsPerColumn;
   textSize?: TextSize;
+  /** Whether the board has called this ticket a second time (the ready column). */
+  recalled?: (ticket: Ticket) => boolean;
 }
 
 /** How many tickets the column shows, and at what sizes: see `columnLimit`. */
@@ -189,6 +211,7 @@ export function ReadyColumn({
   tickets,
   rowsPerColumn = COLUMN_LIMIT,
   textSize = "standard",
+  recalled,
 }: ColumnProps) {
   const { columnRef, limit, sizes } = useRowLimit(rowsPerColumn, textSize, readyList);
   return (
@@ -198,6 +221,7 @@ export function ReadyColumn({
       rowsOf={readyList}
       limit={limit}
       sizes={sizes}
+      recalled={recalled}
       testId="ready-column"
       rowTestId="ready-row"
       columnRef={columnRef}

@@ -21,6 +21,7 @@ import {
 import { Announcer, READY_SHOW_MS, WAITING_SHOW_MS } from "./announcer.ts";
 import { asList, asObject, codeIs, codeText, decodeFrame } from "./frames.ts";
 import { loadLogo, logoProblemLine } from "./logo.ts";
+import { type CallChoices, ReadyCalls } from "./ready_calls.ts";
 import { ServerLink } from "./server_link.ts";
 import { readTicketFrame } from "./ticket_frame.ts";
 import {
@@ -31,6 +32,7 @@ import {
   listWaiting,
   prependEach,
   removeIds,
+  type TicketId,
   withNumbers,
 } from "./ticket_lists.ts";
 
@@ -59,7 +61,11 @@ export class StartPageBloc extends BlocBase<MainPageEvent> {
   readonly online = new Property<boolean>();
   /** The announcements: speech, the flag's time, and calls held while one shows. */
   readonly announcer: Announcer;
+  /** Calls together and second calls, as the owner chose them. */
+  readonly calls: ReadyCalls;
   private readonly link: ServerLink;
+  /** First calls held back while another shows. */
+  private heldFirstCalls = 0;
   private disposed = false;
   private logoPath: string | undefined;
 
@@ -72,6 +78,14 @@ export class StartPageBloc extends BlocBase<MainPageEvent> {
       language: () => this.language(),
       flag: this.newWaiting,
       lines: this.showValue,
+    });
+    this.calls = new ReadyCalls({
+      announcer: this.announcer,
+      timers: services.timers,
+      ready: this.readyTicket,
+      flag: this.newWaiting,
+      language: () => this.language(),
+      heldFirstCalls: () => this.heldFirstCalls,
     });
     this.preparingTicket.value ??= [];
     this.readyTicket.value ??= [];
@@ -198,11 +212,27 @@ export class StartPageBloc extends BlocBase<MainPageEvent> {
     this.preparingTicket.sinkValue(preparing);
   }
 
-  async readyTickets({ items, failure }: Converted<Ticket>): Promise<void> {
+  /** The owner's choices for ready calls, from the board's More settings. */
+  setCallChoices(choices: CallChoices): void {
+    this.calls.choices = choices;
+  }
+
+  async readyTickets(frame: Converted<Ticket>): Promise<void> {
+    if (this.calls.choices.batchCalls) {
+      this.readyTogether(frame);
+      return;
+    }
+    const { items, failure } = frame;
     // Only a held frame waits: one that finds no announcement is taken in the same task.
-    const voidedMeanwhile = this.announcer.showing
-      ? await this.announcer.holdReady(READY_SHOW_MS)
-      : undefined;
+    let voidedMeanwhile: ReadonlySet<TicketId> | undefined;
+    if (this.calls.firstCallShowing) {
+      this.heldFirstCalls++;
+      try {
+        voidedMeanwhile = await this.announcer.holdReady(READY_SHOW_MS);
+      } finally {
+        this.heldFirstCalls--;
+      }
+    }
     if (this.disposed) return;
     const ready = this.list(this.readyTicket);
     const preparing = this.list(this.preparingTicket);
@@ -213,21 +243,38 @@ export class StartPageBloc extends BlocBase<MainPageEvent> {
     if (failure) throw failure.error;
     const current = tickets.at(-1);
     if (!current) return;
+    this.calls.giveWay();
     this.announcer.say(readyPhrase(this.language(), current.ticket_number));
     this.announcer.show(readyLines(current.ticket_number));
     removeIds(preparing, idsOf(tickets));
     this.readyTicket.sinkValue(ready);
     this.preparingTicket.sinkValue(preparing);
     this.announcer.raise(READY_SHOW_MS);
+    this.calls.named([current]);
+  }
+
+  /** Calls together: listed at once; the calls follow one another, up to four names each. */
+  private readyTogether({ items, failure }: Converted<Ticket>): void {
+    const ready = this.list(this.readyTicket);
+    const preparing = this.list(this.preparingTicket);
+    const tickets = this.numbered("ready ticket", items, (t) => t.ticket_number);
+    listReady(ready, tickets);
+    if (failure) throw failure.error;
+    if (tickets.length === 0) return;
+    removeIds(preparing, idsOf(tickets));
+    this.readyTicket.sinkValue(ready);
+    this.preparingTicket.sinkValue(preparing);
+    this.calls.queue(tickets);
   }
 
   async waitingTickets(list: JsonValue[]): Promise<void> {
-    if (this.announcer.showing) await this.announcer.holdWaiting(WAITING_SHOW_MS);
+    if (this.calls.firstCallShowing) await this.announcer.holdWaiting(WAITING_SHOW_MS);
     if (this.disposed) return;
     const waiting = this.list(this.waitingTicket);
     const converted = convertEach(list, toWaiting);
     const entries = this.numbered("queue ticket", converted.items, (entry) => entry.number);
     listWaiting(waiting, entries);
+    if (entries.length > 0) this.calls.giveWay();
     for (const entry of entries) {
       this.announcer.say(waitingPhrase(this.language(), entry));
       this.announcer.show(waitingLines(entry));
@@ -246,6 +293,7 @@ export class StartPageBloc extends BlocBase<MainPageEvent> {
     removeIds(preparing, ids);
     removeIds(ready, ids);
     this.announcer.voided(items.map((ticket) => ticket.id));
+    this.calls.voided(ids);
     this.readyTicket.sinkValue(ready);
     this.preparingTicket.sinkValue(preparing);
   }
@@ -255,6 +303,7 @@ export class StartPageBloc extends BlocBase<MainPageEvent> {
     if (this.disposed) return;
     this.disposed = true;
     this.link.dispose();
+    this.calls.dispose();
     this.announcer.dispose();
     for (const property of [
       this.settings,
