@@ -1,9 +1,11 @@
-import { copyFile, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { copyFile, mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openSettings, storedPrefs } from "./settings_helpers.ts";
 import { type Harness, openConnectedBoard, repoRoot, startHarness } from "./support/board.ts";
+import { pressSelect } from "./support/remote.ts";
 
 let harness: Harness;
 let folder = "";
@@ -157,5 +159,48 @@ describe("the owner's logo", () => {
     await expect.poll(() => consoleLines.filter((l) => l.startsWith("Logo ")).length).toBe(1);
     expect(consoleLines.find((l) => l.startsWith("Logo "))).toMatch(line);
     expect(await page.getByTestId("board-logo").count()).toBe(0);
+  });
+});
+
+describe("choosing the logo", () => {
+  it("copies a picture chosen in the folder browser into the documents, and clears it", async () => {
+    const pictures = await mkdtemp(path.join(folder, "pictures-"));
+    await copyFile(
+      path.join(repoRoot, "e2e", "fixtures", "blue.jpg"),
+      path.join(pictures, "b.jpg"),
+    );
+    await writeFile(path.join(pictures, "notes.txt"), "not a picture");
+    const { page, host, consoleLines } = await harness.open({ startCandidates: [pictures] });
+    await openSettings(page);
+    await page.getByTestId("settings-more").click();
+    await page.getByTestId("more-logo-choose").click();
+    const browser = page.getByTestId("logo-browser");
+    await browser.waitFor();
+    // Only pictures are offered.
+    const names = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>("[data-name]")].map((e) => e.dataset.name),
+      );
+    await expect.poll(names).toContain("b.jpg");
+    expect(await names()).not.toContain("notes.txt");
+    const focusedName = () =>
+      page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.name);
+    await expect.poll(focusedName).toBeDefined();
+    for (let presses = 0; presses < 10 && (await focusedName()) !== "b.jpg"; presses++)
+      await page.keyboard.press("ArrowDown");
+    expect(await focusedName()).toBe("b.jpg");
+    await pressSelect(page);
+    await browser.waitFor({ state: "detached" });
+    await expect
+      .poll(async () => (await storedPrefs(page)).logoPath ?? consoleLines.join("\n"))
+      .toMatch(/logo\d+\.jpg$/);
+    const stored = String((await storedPrefs(page)).logoPath);
+    expect(path.dirname(stored)).toBe(host.documentsDir);
+    expect(await readdir(host.documentsDir)).toEqual([path.basename(stored)]);
+    expect(await page.getByTestId("more-logo-name").textContent()).toBe(path.basename(stored));
+
+    await page.getByTestId("more-logo-clear").click();
+    await expect.poll(async () => (await storedPrefs(page)).logoPath).toBe("");
+    await expect.poll(() => readdir(host.documentsDir)).toEqual([]);
   });
 });

@@ -39,7 +39,7 @@ function TimeStepper(props: {
       <div className="type-row">
         <button
           type="button"
-          className="type-button"
+          className="type-button more-step"
           data-testid={`${props.testId}-earlier`}
           aria-label={tr("Earlier")}
           onClick={() => step(-STEP_MINUTES)}
@@ -51,7 +51,7 @@ function TimeStepper(props: {
         </span>
         <button
           type="button"
-          className="type-button"
+          className="type-button more-step"
           data-testid={`${props.testId}-later`}
           aria-label={tr("Later")}
           onClick={() => step(STEP_MINUTES)}

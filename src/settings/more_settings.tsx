@@ -112,12 +112,6 @@ export function MoreSettingsPage({ language }: { language(): string | undefined 
             labelOf={rowsLabel}
             onSelect={(rows) => change("rowsPerColumn", rows)}
           />
-          <Switch
-            testId="more-batch-calls"
-            label={tr("Call waiting tickets together")}
-            on={settings.batchCalls}
-            onToggle={() => change("batchCalls", !settings.batchCalls)}
-          />
           <Choice
             testId="more-recall-after"
             label={tr("Call again after")}
@@ -133,6 +127,12 @@ export function MoreSettingsPage({ language }: { language(): string | undefined 
             selected={settings.recallTimes}
             labelOf={(times) => `${times}×`}
             onSelect={(times) => change("recallTimes", times)}
+          />
+          <Switch
+            testId="more-batch-calls"
+            label={tr("Call waiting tickets together")}
+            on={settings.batchCalls}
+            onToggle={() => change("batchCalls", !settings.batchCalls)}
           />
           <Choice
             testId="more-text-size"

@@ -1,9 +1,10 @@
 import { pictureSize } from "../../models/picture_size.ts";
+import { LOGO_MAX_BYTES } from "../../platform/files/names.ts";
 
 /** Reads a whole local file; rejects when it is missing or unreadable. */
 export type LogoReader = (path: string) => Promise<Uint8Array>;
 
-export const LOGO_MAX_BYTES = 2 * 1024 * 1024;
+export { LOGO_MAX_BYTES };
 export const LOGO_MAX_SIDE = 4096;
 
 const errorText = (error: unknown): string =>
