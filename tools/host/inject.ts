@@ -23,6 +23,8 @@ export const configScript = (config: HostPageConfig): string =>
 export interface Provisioning {
   uuid?: string;
   ip?: string;
+  /** More settings choices by preference key, each as the page stores it. */
+  choices?: Record<string, string>;
 }
 
 /**
@@ -36,6 +38,8 @@ export const provisionedEntries = (provisioning: Provisioning): Record<string, s
     entries[`${STORAGE_PREFIX}UUID`] = JSON.stringify(provisioning.uuid);
   if (provisioning.ip !== undefined)
     entries[`${STORAGE_PREFIX}ip`] = JSON.stringify(provisioning.ip);
+  for (const [key, text] of Object.entries(provisioning.choices ?? {}))
+    entries[`${STORAGE_PREFIX}${key}`] = JSON.stringify(text);
   return entries;
 };
 

@@ -81,7 +81,11 @@ const host: RunningHost = await startHost({
   dataDir,
   port: options.port,
   maxUploadBytes: options.maxUploadBytes,
-  provisioning: { uuid: options.provisionUuid, ip: options.provisionIp },
+  provisioning: {
+    uuid: options.provisionUuid,
+    ip: options.provisionIp,
+    choices: options.provisionChoices,
+  },
   log,
   // The switch "Start with the device" writes what npm run install-autostart with these options would.
   autostart: autostartControl(
@@ -109,7 +113,11 @@ log(
 );
 log(`Documents folder: ${host.documentsDir}`);
 
-const provisioned = Object.entries({ UUID: options.provisionUuid, ip: options.provisionIp })
+const provisioned = Object.entries({
+  UUID: options.provisionUuid,
+  ip: options.provisionIp,
+  ...options.provisionChoices,
+})
   .filter(([, value]) => value !== undefined)
   .map(([name, value]) => `${name}=${JSON.stringify(value)}`);
 if (provisioned.length > 0)

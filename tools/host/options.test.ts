@@ -15,6 +15,7 @@ describe("host options", () => {
         chromium: undefined,
         provisionUuid: undefined,
         provisionIp: undefined,
+        provisionChoices: {},
         demoServer: true,
         demoHost: "127.0.0.1",
         demoPort: 8776,
@@ -59,6 +60,7 @@ describe("host options", () => {
         chromium: "/usr/bin/chromium",
         provisionUuid: "screen-1",
         provisionIp: "192.168.1.20",
+        provisionChoices: {},
         demoServer: true,
         demoHost: "127.0.0.5",
         demoPort: 9000,
@@ -96,6 +98,43 @@ describe("host options", () => {
   ])("refuses %j", (args, message) => {
     const parsed = parseHostArgs(args);
     expect(parsed.kind).toBe("error");
+    expect(parsed.kind === "error" && parsed.message).toContain(message);
+  });
+
+  it("seeds the More settings choices as the page stores them", () => {
+    const parsed = parseHostArgs([
+      "--provision-batch-calls",
+      "on",
+      "--provision-recall-after=5",
+      "--provision-recall-times",
+      "3",
+      "--provision-text-size",
+      "largest",
+      "--provision-hours",
+      "18:00-02:00",
+    ]);
+    expect(parsed).toMatchObject({
+      options: {
+        provisionChoices: {
+          callReadyTogether: "true",
+          callAgainAfterMinutes: "5",
+          callAgainTimes: "3",
+          textSize: "largest",
+          openingHours: "18:00-02:00",
+        },
+      },
+    });
+  });
+
+  it.each([
+    [["--provision-batch-calls", "yes"], "--provision-batch-calls needs on or off"],
+    [["--provision-recall-after", "3"], "needs 0, 2, 5, 10"],
+    [["--provision-recall-times", "0"], "--provision-recall-times"],
+    [["--provision-text-size", "huge"], "--provision-text-size"],
+    [["--provision-hours", "8-22"], "HH:MM-HH:MM"],
+    [["--provision-hours", "08:00-08:00"], "--provision-hours"],
+  ])("refuses the choice %j", (args, message) => {
+    const parsed = parseHostArgs(args);
     expect(parsed.kind === "error" && parsed.message).toContain(message);
   });
 

@@ -1,5 +1,6 @@
 import { parseArgs } from "node:util";
 import { DEFAULT_MAX_UPLOAD_BYTES, DEFAULT_PORT, DEMO_PORT } from "./defaults.ts";
+import { CHOICE_OPTIONS, provisionedChoices } from "./provision_choices.ts";
 
 export interface HostCliOptions {
   /** Undefined: the repository's dist/. */
@@ -13,6 +14,8 @@ export interface HostCliOptions {
   chromium: string | undefined;
   provisionUuid: string | undefined;
   provisionIp: string | undefined;
+  /** More settings choices to seed, by preference key, as the page stores them. */
+  provisionChoices: Record<string, string>;
   demoServer: boolean;
   /** The demo order server's address; boards dial it with the port they always use. */
   demoHost: string;
@@ -46,6 +49,12 @@ Options:
   --chromium <path>          the Chromium (or Chrome) program; else $CHROMIUM_PATH, PATH, usual places
   --provision-uuid <value>   seed the "UUID" preference, if the page has none yet
   --provision-ip <value>     seed the "ip" preference (server address), if the page has none yet
+  --provision-batch-calls <on|off>       seed More settings' "Call waiting tickets together"
+  --provision-recall-after <0|2|5|10>    seed "Call again after" (minutes; 0 never)
+  --provision-recall-times <1|2|3>       seed "Calls again at most"
+  --provision-text-size <standard|large|largest>  seed "Text size"
+  --provision-hours <always|HH:MM-HH:MM> seed "Opening hours"
+                             (each of these, too, only where the page has none yet)
   --scale <n>                device scale factor of the board's window, 0.25 to 8
                              (default: screen short side / 540, as on a TV; 1 if unknown)
   --no-demo-server           do not start the demo order server
@@ -113,6 +122,9 @@ export const parseHostArgs = (args: readonly string[]): HostCliParse => {
       };
   }
 
+  const seeded = provisionedChoices(values);
+  if ("error" in seeded) return { kind: "error", message: seeded.error };
+
   if (values.kiosk && values["no-browser"])
     return { kind: "error", message: "--kiosk and --no-browser contradict each other" };
   if (values.simulate && values["no-demo-server"])
@@ -133,6 +145,7 @@ export const parseHostArgs = (args: readonly string[]): HostCliParse => {
         chromium: nonEmpty("chromium", values.chromium),
         provisionUuid: nonEmpty("provision-uuid", values["provision-uuid"]),
         provisionIp: nonEmpty("provision-ip", values["provision-ip"]),
+        provisionChoices: seeded.choices,
         demoServer: !values["no-demo-server"],
         demoHost: nonEmpty("demo-host", values["demo-host"]) ?? "127.0.0.1",
         demoPort,
@@ -161,6 +174,7 @@ const parse = (args: readonly string[]) =>
       chromium: { type: "string" },
       "provision-uuid": { type: "string" },
       "provision-ip": { type: "string" },
+      ...Object.fromEntries(CHOICE_OPTIONS.map(({ flag }) => [flag, { type: "string" as const }])),
       "no-demo-server": { type: "boolean" },
       "demo-host": { type: "string" },
       "demo-port": { type: "string" },
