@@ -12,7 +12,7 @@ import { usePlatform } from "../widgets/platform_context.tsx";
 import { tr } from "../widgets/translate.ts";
 import { FolderBrowser } from "./folder_browser.tsx";
 import { parentFolder } from "./folder_paths.ts";
-import { Choice } from "./more_settings.tsx";
+import { Choice } from "./more_choice.tsx";
 import { startFolder } from "./start_folder.ts";
 import { deviceFileAt } from "./video_files.ts";
 

@@ -20,10 +20,12 @@ import { tr } from "../widgets/translate.ts";
 import { useProperty } from "../widgets/use_property.ts";
 import { useScreenSize } from "../widgets/use_screen_size.ts";
 import { HoursChoice, LogoChoice } from "./more_board_choices.tsx";
+import { Choice } from "./more_choice.tsx";
 import { MoreTools } from "./more_tools.tsx";
 import { useStartWithDevice } from "./start_with_device.tsx";
 import "./more_settings.css";
 import { OverlayAccessLine } from "./overlay_access_line.tsx";
+import { SystemExits } from "./system_exits.tsx";
 
 /** Literal keys, so the check of both tables finds them. */
 const switches = (): readonly { name: SwitchName; testId: string; label: string }[] => [
@@ -145,6 +147,7 @@ export function MoreSettingsPage({ language }: { language(): string | undefined 
           <HoursChoice hours={settings.hours} onChange={(hours) => change("hours", hours)} />
           <LogoChoice path={settings.logoPath} onChange={(path) => change("logoPath", path)} />
           <MoreTools language={language} chimeOn={() => bloc.settings.value?.chime === true} />
+          <SystemExits />
         </div>
       )}
     </div>
@@ -167,44 +170,6 @@ function Switch(props: { testId: string; label: string; on: boolean; onToggle():
         </span>
         <span>{props.label}</span>
       </button>
-    </div>
-  );
-}
-
-/** A row of radio buttons: the remote's left and right walk it, Select picks. */
-export function Choice<T extends string | number>(props: {
-  testId: string;
-  label: string;
-  values: readonly T[];
-  selected: T;
-  labelOf(value: T): string;
-  onSelect(value: T): void;
-}) {
-  return (
-    <div className="more-row more-choice">
-      <span className="more-choice-label">{props.label}</span>
-      <div
-        className="type-row"
-        role="radiogroup"
-        aria-label={props.label}
-        data-testid={props.testId}
-      >
-        {props.values.map((value) => (
-          // biome-ignore lint/a11y/useSemanticElements: a button, so the remote's Select presses it like any control
-          <button
-            key={String(value)}
-            type="button"
-            role="radio"
-            aria-checked={value === props.selected}
-            className="type-button"
-            data-testid={`${props.testId}-${value}`}
-            onClick={() => props.onSelect(value)}
-          >
-            <span className="radio-mark" />
-            <span>{props.labelOf(value)}</span>
-          </button>
-        ))}
-      </div>
     </div>
   );
 }

@@ -1,8 +1,7 @@
 import { pictureSize } from "../../models/picture_size.ts";
 import { LOGO_MAX_BYTES } from "../../platform/files/names.ts";
 
-/** Reads a whole local file; rejects when it is missing or unreadable. */
-export type LogoReader = (path: string) => Promise<Uint8Array>;
+import type { LogoReader } from "../../platform/files/read_bytes.ts";
 
 export { LOGO_MAX_BYTES };
 export const LOGO_MAX_SIDE = 4096;

@@ -1,6 +1,9 @@
 import type { FileSystem } from "./files.ts";
 import { FileSystemError } from "./files.ts";
 
+/** Reads a whole local file; rejects when it is missing or unreadable. */
+export type LogoReader = (path: string) => Promise<Uint8Array>;
+
 /**
  * A whole local file, through the URL the platform gives local media: the one road to a file's
  * bytes that the desktop host and the device both have.
