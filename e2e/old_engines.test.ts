@@ -9,7 +9,7 @@ import { APP_ORIGIN } from "./native/bridge_page.ts";
 import { fixture } from "./settings_helpers.ts";
 import { type AndroidBuild, buildAndroidApp } from "./support/android_build.ts";
 import { distDir, startOnFreeAddress } from "./support/board.ts";
-import { missingFlexGaps } from "./support/flex_gaps.ts";
+import { misalignedFlexLines, missingFlexGaps } from "./support/flex_gaps.ts";
 import {
   launchOldEngine,
   OLD_ENGINES,
@@ -80,6 +80,8 @@ const pressUntilFocused = async (page: OldPage, key: string, wanted: string) => 
 
 const expectNoMissingGaps = async (page: OldPage, screen: string) => {
   expect(await page.evaluate(missingFlexGaps, undefined), screen).toEqual([]);
+  // The gap fallback must keep the items of each centred line in line, a wrapped one too.
+  expect(await page.evaluate(misalignedFlexLines, undefined), screen).toEqual([]);
 };
 
 /** The connections that sent the register frame: one per board that opened. */
@@ -239,6 +241,8 @@ describe.each(OLD_ENGINES)("HeadlessChrome $major", (engine) => {
       await pressSelect(page);
       await page.keyboard.press("Enter");
       await page.keyboard.press(" ");
+      // A second board that does not open is no event: real time, as these old engines have no
+      // fake clock, long enough for a board's register frame to arrive.
       await sleep(1_000);
       expect(boardsRegistered(server) - before).toBe(1);
       expect(await count(page, "board")).toBe(1);
@@ -247,6 +251,7 @@ describe.each(OLD_ENGINES)("HeadlessChrome $major", (engine) => {
       await until(async () => (await texts(page, "ready-row")).includes("101"), "the ready row");
       await until(async () => (await app?.spoken())?.length === 1, "the call");
       await expectNoMissingGaps(page, "board");
+      // A call spoken twice would come at once: a short real-time window to see it does not.
       await sleep(500);
       expect(await app.spoken()).toEqual(["ticket number 101 is ready"]);
 

@@ -1,13 +1,13 @@
 import { randomInt } from "node:crypto";
 import { existsSync } from "node:fs";
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdir, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { CARRY_DONE, CARRY_MARK_KEY } from "../../src/platform/preferences/carry_over.ts";
 import { type OrderServer, startOrderServer } from "../../tools/demo-server/server.ts";
 import { autostartControl, autostartPlaceOrNone } from "../../tools/host/autostart.ts";
+import type { Fleet } from "../../tools/host/fleet.ts";
 import type { Provisioning } from "../../tools/host/inject.ts";
 import { saveMediaFolders } from "../../tools/host/media_folders.ts";
 import { type RunningHost, startHost } from "../../tools/host/server.ts";
@@ -54,14 +54,17 @@ export interface OpenOptions {
   /** Installs the page's fake clock before the app starts; it runs until the test moves it. */
   clock?: boolean;
   /**
-   * Lets the board's page carry over the preferences of the old address. Off, the tab counts as
-   * having tried already: other tests open an empty store and would see the page go and return.
+   * The host's data folder is an upgraded machine's, whose kiosk profile has stored pages, so
+   * the host lets the owner's page carry the old address's preferences over. Off, it is a fresh
+   * install's, with nothing to carry.
    */
   carryOver?: boolean;
   /** The installer's seed, as the host's --provision-... options give it. */
   provisioning?: Provisioning;
   /** The system the host's autostart switch takes itself to run on (default linux). */
   autostartPlatform?: NodeJS.Platform;
+  /** The boards the host's fleet page lists. */
+  fleet?: Fleet;
 }
 
 export interface OpenBoard {
@@ -83,11 +86,12 @@ export interface OpenBoard {
 export const startHarness = async ({
   dist = distDir,
   showScrollbars = false,
+  args = [] as string[],
 } = {}): Promise<Harness> => {
   if (!existsSync(path.join(dist, "index.html"))) {
     throw new Error("dist/ is missing: run `npm run build` before the browser tests");
   }
-  const browser = await launchChromium({ showScrollbars });
+  const browser = await launchChromium({ showScrollbars, args });
   const cleanups: (() => Promise<unknown>)[] = [];
   /** Every console and terminal line of the run, with the token of the host it came from. */
   const logs: { token: string; lines: string[] }[] = [];
@@ -103,8 +107,14 @@ export const startHarness = async ({
       carryOver = false,
       provisioning,
       autostartPlatform = "linux",
+      fleet,
     } = {}) {
       const dataDir = await mkdtemp(path.join(tmpdir(), "pickvane-e2e-"));
+      // The kiosk profile of a machine that ran the board on its old address has stored pages.
+      if (carryOver)
+        await mkdir(path.join(dataDir, "chromium-profile", "Default", "Local Storage"), {
+          recursive: true,
+        });
       if (mediaFolders.length > 0) await saveMediaFolders(dataDir, mediaFolders);
       // The login entry goes into this test's own folder, never the user's.
       const autostartPlace = autostartPlaceOrNone({
@@ -123,6 +133,7 @@ export const startHarness = async ({
         autostart: autostartControl(autostartPlace),
         ...(startCandidates ? { startCandidates } : {}),
         ...(provisioning ? { provisioning } : {}),
+        ...(fleet ? { fleet } : {}),
       });
       const context = await browser.newContext({ viewport });
       cleanups.push(async () => {
@@ -140,11 +151,6 @@ export const startHarness = async ({
           localStorage.setItem(`pickvane.${key}`, JSON.stringify(value));
         }
       }, prefs);
-      if (!carryOver)
-        await context.addInitScript(([key, done]) => sessionStorage.setItem(key, done), [
-          CARRY_MARK_KEY,
-          CARRY_DONE,
-        ] as const);
       if (clock) await context.clock.install();
       const page = await context.newPage();
       const consoleLines: string[] = [];

@@ -19,6 +19,7 @@ import { usePlatform } from "../widgets/platform_context.tsx";
 import { tr } from "../widgets/translate.ts";
 import { useProperty } from "../widgets/use_property.ts";
 import { useScreenSize } from "../widgets/use_screen_size.ts";
+import { BrokerGroup } from "./broker_group.tsx";
 import { HoursChoice, LogoChoice } from "./more_board_choices.tsx";
 import { Choice } from "./more_choice.tsx";
 import { MoreTools } from "./more_tools.tsx";
@@ -148,6 +149,7 @@ export function MoreSettingsPage({ language }: { language(): string | undefined 
           <LogoChoice path={settings.logoPath} onChange={(path) => change("logoPath", path)} />
           <MoreTools language={language} chimeOn={() => bloc.settings.value?.chime === true} />
           <SystemExits />
+          <BrokerGroup />
         </div>
       )}
     </div>

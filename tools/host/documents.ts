@@ -10,7 +10,7 @@ import {
   LOGO_MAX_BYTES,
 } from "../../src/platform/files/names.ts";
 import { makePrivateFolder, PRIVATE_FILE_MODE } from "./data_dir.ts";
-import { asHttpError } from "./fs_errors.ts";
+import { asClientError, asHttpError } from "./fs_errors.ts";
 import { HttpError } from "./http.ts";
 import { mediaTypeOf, SNIFF_BYTES } from "./mime.ts";
 
@@ -32,7 +32,9 @@ const requireDocumentName = (name: string): void => {
 
 /** A new file of the documents folder, for the host's user alone; nothing is overwritten. */
 const createDocument = async (documentsDir: string, name: string) => {
-  await makePrivateFolder(documentsDir);
+  await makePrivateFolder(documentsDir).catch((error) => {
+    throw asClientError(error, documentsDir);
+  });
   const target = path.join(documentsDir, name);
   const handle = await open(target, "wx", PRIVATE_FILE_MODE).catch((error) => {
     throw asHttpError(error, target);
@@ -70,7 +72,7 @@ export const saveUpload = async (
     await pipeline(request, limiter, handle.createWriteStream());
   } catch (error) {
     await rm(target, { force: true });
-    throw error instanceof HttpError ? error : asHttpError(error, target);
+    throw asClientError(error, target);
   }
   return target;
 };
@@ -117,7 +119,7 @@ const openMedia = async (source: string, maxBytes: number, kind: CopyKind): Prom
     return handle;
   } catch (error) {
     await handle.close();
-    throw error;
+    throw asClientError(error, source);
   }
 };
 
@@ -146,7 +148,7 @@ export const copyIntoDocuments = async (
       );
     } catch (error) {
       await rm(target, { force: true });
-      throw asHttpError(error, target);
+      throw asClientError(error, target);
     }
     return target;
   } finally {

@@ -25,7 +25,21 @@ export interface Provisioning {
   ip?: string;
   /** More settings choices by preference key, each as the page stores it. */
   choices?: Record<string, string>;
+  brokerUrl?: string;
+  brokerUser?: string;
+  brokerPassword?: string;
+  boardName?: string;
 }
+
+/** Provisioned values under their preference names (those of the broker group included). */
+const PREFERENCE_OF: Readonly<Record<Exclude<keyof Provisioning, "choices">, string>> = {
+  uuid: "UUID",
+  ip: "ip",
+  brokerUrl: "brokerUrl",
+  brokerUser: "brokerUser",
+  brokerPassword: "brokerPassword",
+  boardName: "boardName",
+};
 
 /**
  * The localStorage entries that provisioning writes, in the page's preference format: the key is
@@ -34,10 +48,10 @@ export interface Provisioning {
  */
 export const provisionedEntries = (provisioning: Provisioning): Record<string, string> => {
   const entries: Record<string, string> = {};
-  if (provisioning.uuid !== undefined)
-    entries[`${STORAGE_PREFIX}UUID`] = JSON.stringify(provisioning.uuid);
-  if (provisioning.ip !== undefined)
-    entries[`${STORAGE_PREFIX}ip`] = JSON.stringify(provisioning.ip);
+  for (const [field, name] of Object.entries(PREFERENCE_OF)) {
+    const value = provisioning[field as keyof typeof PREFERENCE_OF];
+    if (value !== undefined) entries[`${STORAGE_PREFIX}${name}`] = JSON.stringify(value);
+  }
   for (const [key, text] of Object.entries(provisioning.choices ?? {}))
     entries[`${STORAGE_PREFIX}${key}`] = JSON.stringify(text);
   return entries;

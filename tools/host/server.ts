@@ -5,8 +5,14 @@ import {
   OLD_BOARD_HOST_NAME,
 } from "../../src/platform/preferences/carry_protocol.ts";
 import type { AutostartControl } from "./autostart.ts";
+import { oldOriginOf, openCarryOver } from "./carry_over.ts";
 import { sendCarryPage } from "./carry_page.ts";
-import { documentsDirIn, makePrivateFolder, openFolderLines } from "./data_dir.ts";
+import {
+  browserProfileDirIn,
+  documentsDirIn,
+  makePrivateFolder,
+  openFolderLines,
+} from "./data_dir.ts";
 import {
   DEFAULT_TIMEOUTS,
   extendDeadline,
@@ -15,6 +21,8 @@ import {
 } from "./deadlines.ts";
 import { DEFAULT_MAX_UPLOAD_BYTES, DEFAULT_PORT } from "./defaults.ts";
 import { filesApi } from "./files_api.ts";
+import type { Fleet } from "./fleet.ts";
+import { FLEET_EVENTS_PATH, FLEET_PATH, sendFleetPage } from "./fleet_page.ts";
 import { BOARD_HOST_NAME, checkHost, checkOrigin, newToken } from "./guard.ts";
 import { baseHeaders, HttpError, sendError, splitTarget } from "./http.ts";
 import {
@@ -55,6 +63,8 @@ export interface HostSettings {
   timeouts?: Partial<RequestTimeouts>;
   /** The login entry the owner's page may write or remove; absent, it may not. */
   autostart?: AutostartControl;
+  /** The boards reporting to the owner's broker, for the fleet page; absent, it has none. */
+  fleet?: Fleet;
 }
 
 export interface BoardUrlOptions {
@@ -102,10 +112,20 @@ export const startHost = async (settings: HostSettings): Promise<RunningHost> =>
 
   const provisioned = provisionedEntries(settings.provisioning ?? {});
   // The installer's seed is the owner's too: it goes only to the owner's browser.
-  const ownerScripts = [configScript({ token, documents: documentsDir })];
-  if (Object.keys(provisioned).length > 0) ownerScripts.push(provisioningScript(provisioned));
+  const seedScripts = Object.keys(provisioned).length > 0 ? [provisioningScript(provisioned)] : [];
   const mediaFolders = await openMediaFolders(settings.dataDir, documentsDir, log);
   let port = 0;
+  const carry = await openCarryOver({
+    dataDir: settings.dataDir,
+    profileDir: browserProfileDirIn(settings.dataDir),
+    oldOrigin: () => oldOriginOf(port),
+    log,
+  });
+  const ownerScripts = () => {
+    const state = carry.forPage();
+    const config = { token, documents: documentsDir, ...(state ? { carry: state } : {}) };
+    return [configScript(config), ...seedScripts];
+  };
   let lastProvisioning: string | undefined;
   const sessions = createSessions(() => port);
   const boardHost = () => `${BOARD_HOST_NAME}:${port}`;
@@ -129,6 +149,7 @@ export const startHost = async (settings: HostSettings): Promise<RunningHost> =>
     maxListEntries: settings.maxListEntries ?? DEFAULT_MAX_LIST_ENTRIES,
     startCandidates: settings.startCandidates ?? [ANDROID_STORAGE],
     autostart: settings.autostart,
+    carry,
   });
 
   const handle = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
@@ -137,13 +158,31 @@ export const startHost = async (settings: HostSettings): Promise<RunningHost> =>
     const { pathname, query } = splitTarget(request);
     if (pathname.startsWith("/api/")) return api(request, response, pathname, query);
     // Only the board's old address holds the preferences a board page may ask for.
-    if (pathname === CARRY_PAGE_PATH && host === `${OLD_BOARD_HOST_NAME}:${port}`)
-      return sendCarryPage(request, response, boardOrigin());
+    if (pathname === CARRY_PAGE_PATH && host === `${OLD_BOARD_HOST_NAME}:${port}`) {
+      if (request.method !== "POST") return sendCarryPage(request, response, boardOrigin());
+      await carry.receive(request);
+      response.writeHead(204, { ...baseHeaders, "Cache-Control": "no-store" }).end();
+      return;
+    }
     const code = query.get(CODE_PARAM);
     if (code !== null) return redeem(request, response, code);
+    if (pathname === FLEET_PATH) {
+      if (!(await gate.isOwner(request)))
+        throw new HttpError(
+          403,
+          "denied",
+          "the fleet page is the owner's: open it on the board's address",
+        );
+      return sendFleetPage(request, response, settings.fleet ? token : undefined);
+    }
+    if (pathname === FLEET_EVENTS_PATH) {
+      await gate.requireOwner(request, query);
+      if (!settings.fleet) throw new HttpError(404, "not-found", "no broker is set for the fleet");
+      return settings.fleet.stream(request, response);
+    }
     return serveApp(request, response, pathname, {
       distDir: settings.distDir,
-      indexScripts: async () => ((await gate.isOwner(request)) ? ownerScripts : []),
+      indexScripts: async () => ((await gate.isOwner(request)) ? ownerScripts() : []),
     });
   };
 
@@ -278,5 +317,9 @@ const ownPath = (rawPath: string): string => `/${rawPath.replace(/^[/\\]+/, "")}
 /** The path of a request target, without its query: media URLs carry the token there. */
 const splitPath = (url: string | undefined): string => (url ?? "").split("?")[0] ?? "";
 
-const describe = (error: unknown): string =>
-  error instanceof Error ? (error.stack ?? error.message) : String(error);
+/** One line: a stack trace is no use to the owner reading the log, and names the host's files. */
+const describe = (error: unknown): string => {
+  const code = (error as NodeJS.ErrnoException | undefined)?.code;
+  const text = error instanceof Error ? error.message : String(error);
+  return `${text.split("\n")[0]}${typeof code === "string" ? ` (${code})` : ""}`;
+};

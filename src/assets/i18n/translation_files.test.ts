@@ -119,6 +119,19 @@ const keys = [
   "Closed",
   "Opens at {time}",
   "called again",
+  "Report to a broker",
+  "Broker address (ws:// or wss://)",
+  "User name",
+  "Password",
+  "Board name",
+  "Place",
+  "Test broker",
+  "Broker connected: {url} takes this board",
+  "Refused: no broker at {url} takes the connection",
+  "Wrong user name or password for {url}",
+  "Not a broker address: type a ws:// or wss:// URL",
+  "With ws:// the password travels in clear over the network: use wss://, or a broker on this device",
+  "saved; type to replace",
 ];
 
 const read = nodeAssetReader();

@@ -93,11 +93,11 @@ describe("second calls", () => {
     await ready(41);
     await timers.advance(2 * MINUTE - 1);
     expect(speech.spoken).toHaveLength(1);
-    expect(bloc.calls.isRecalled(bloc.readyTicket.value?.[0] as never)).toBe(false);
+    expect(bloc.readyCalls.isRecalled(bloc.readyTicket.value?.[0] as never)).toBe(false);
     await timers.advance(1);
     expect(speech.spoken).toEqual(["ticket number 41 is ready", "ticket number 41 is ready"]);
     expect(bloc.showValue.value).toEqual(["Ticket number", "41", "is ready"]);
-    expect(bloc.calls.isRecalled(bloc.readyTicket.value?.[0] as never)).toBe(true);
+    expect(bloc.readyCalls.isRecalled(bloc.readyTicket.value?.[0] as never)).toBe(true);
     await timers.advance(2 * MINUTE);
     expect(speech.spoken).toHaveLength(3);
     await timers.advance(10 * MINUTE);

@@ -1,7 +1,13 @@
 import type { Ticket } from "../../models/ticket.ts";
 import type { Timers } from "../../platform/timers/timers.ts";
 import type { Property, Subscription } from "../property.ts";
-import { type AnnouncementLanguage, batchLines, batchPhrase } from "./announcements.ts";
+import {
+  type AnnouncementLanguage,
+  BATCH_SEPARATOR,
+  batchLines,
+  batchPhrase,
+  numberText,
+} from "./announcements.ts";
 import { type Announcer, READY_SHOW_MS } from "./announcer.ts";
 import type { IdLookup, TicketId } from "./ticket_lists.ts";
 import { TimerGroup } from "./timer_group.ts";
@@ -39,6 +45,8 @@ export interface ReadyCallParts {
   language(): AnnouncementLanguage;
   /** How many first calls the plain handler is holding back at this moment. */
   heldFirstCalls(): number;
+  /** Hears each call before its phrase is spoken: the numbers it names and the phrase. */
+  calling(numbers: string, phrase: string): void;
 }
 
 /**
@@ -158,7 +166,9 @@ export class ReadyCalls {
   private announce(tickets: readonly Ticket[]): void {
     const { announcer } = this.parts;
     const numbers = tickets.map((ticket) => ticket.ticket_number);
-    announcer.say(batchPhrase(this.parts.language(), numbers));
+    const phrase = batchPhrase(this.parts.language(), numbers);
+    this.parts.calling(numbers.map(numberText).join(BATCH_SEPARATOR), phrase);
+    announcer.say(phrase);
     announcer.show(batchLines(numbers));
     announcer.raise(READY_SHOW_MS);
   }

@@ -15,6 +15,7 @@ import { type BlocServices, fireAndForget } from "../services.ts";
 import { type FieldRead, readEntry, readSettings } from "../settings_reader.ts";
 import {
   announcementLanguage,
+  numberText,
   readyLines,
   readyPhrase,
   waitingLines,
@@ -47,6 +48,14 @@ const READS: readonly FieldRead[] = [
   { field: "vidPath", fallback: "" },
 ];
 
+/** A number the board has just called, published before its phrase is spoken. */
+export interface BoardCall {
+  kind: "ready" | "queue";
+  number: string;
+  category?: string;
+  phrase: string;
+}
+
 /**
  * The board's state: it owns the link to the order server and the announcements, and turns
  * the server's lists into what the board shows.
@@ -60,10 +69,11 @@ export class StartPageBloc extends BlocBase<MainPageEvent> {
   readonly showValue = new Property<string[]>();
   readonly logoBytes = new Property<Uint8Array>();
   readonly online = new Property<boolean>();
+  readonly calls = new Property<BoardCall>();
   /** The announcements: speech, the flag's time, and calls held while one shows. */
   readonly announcer: Announcer;
   /** Calls together and second calls, as the owner chose them. */
-  readonly calls: ReadyCalls;
+  readonly readyCalls: ReadyCalls;
   private readonly link: ServerLink;
   /** First calls held back while another shows. */
   private heldFirstCalls = 0;
@@ -80,13 +90,14 @@ export class StartPageBloc extends BlocBase<MainPageEvent> {
       flag: this.newWaiting,
       lines: this.showValue,
     });
-    this.calls = new ReadyCalls({
+    this.readyCalls = new ReadyCalls({
       announcer: this.announcer,
       timers: services.timers,
       ready: this.readyTicket,
       flag: this.newWaiting,
       language: () => this.language(),
       heldFirstCalls: () => this.heldFirstCalls,
+      calling: (number, phrase) => this.calls.sinkValue({ kind: "ready", number, phrase }),
     });
     this.preparingTicket.value ??= [];
     this.readyTicket.value ??= [];
@@ -229,18 +240,18 @@ export class StartPageBloc extends BlocBase<MainPageEvent> {
 
   /** The owner's choices for ready calls, from the board's More settings. */
   setCallChoices(choices: CallChoices): void {
-    this.calls.choices = choices;
+    this.readyCalls.choices = choices;
   }
 
   async readyTickets(frame: Converted<Ticket>): Promise<void> {
-    if (this.calls.choices.batchCalls) {
+    if (this.readyCalls.choices.batchCalls) {
       this.readyTogether(frame);
       return;
     }
     const { items, failure } = frame;
     // Only a held frame waits: one that finds no announcement is taken in the same task.
     let voidedMeanwhile: ReadonlySet<TicketId> | undefined;
-    if (this.calls.firstCallShowing) {
+    if (this.readyCalls.firstCallShowing) {
       this.heldFirstCalls++;
       try {
         voidedMeanwhile = await this.announcer.holdReady(READY_SHOW_MS);
@@ -258,14 +269,16 @@ export class StartPageBloc extends BlocBase<MainPageEvent> {
     if (failure) throw failure.error;
     const current = tickets.at(-1);
     if (!current) return;
-    this.calls.giveWay();
-    this.announcer.say(readyPhrase(this.language(), current.ticket_number));
+    this.readyCalls.giveWay();
+    const phrase = readyPhrase(this.language(), current.ticket_number);
+    this.calls.sinkValue({ kind: "ready", number: numberText(current.ticket_number), phrase });
+    this.announcer.say(phrase);
     this.announcer.show(readyLines(current.ticket_number));
     removeIds(preparing, idsOf(tickets));
     this.readyTicket.sinkValue(ready);
     this.preparingTicket.sinkValue(preparing);
     this.announcer.raise(READY_SHOW_MS);
-    this.calls.named([current]);
+    this.readyCalls.named([current]);
   }
 
   /** Calls together: listed at once; the calls follow one another, up to four names each. */
@@ -279,19 +292,23 @@ export class StartPageBloc extends BlocBase<MainPageEvent> {
     removeIds(preparing, idsOf(tickets));
     this.readyTicket.sinkValue(ready);
     this.preparingTicket.sinkValue(preparing);
-    this.calls.queue(tickets);
+    this.readyCalls.queue(tickets);
   }
 
   async waitingTickets(list: JsonValue[]): Promise<void> {
-    if (this.calls.firstCallShowing) await this.announcer.holdWaiting(WAITING_SHOW_MS);
+    if (this.readyCalls.firstCallShowing) await this.announcer.holdWaiting(WAITING_SHOW_MS);
     if (this.disposed) return;
     const waiting = this.list(this.waitingTicket);
     const converted = convertEach(list, toWaiting);
     const entries = this.numbered("queue ticket", converted.items, (entry) => entry.number);
     listWaiting(waiting, entries);
-    if (entries.length > 0) this.calls.giveWay();
+    if (entries.length > 0) this.readyCalls.giveWay();
     for (const entry of entries) {
-      this.announcer.say(waitingPhrase(this.language(), entry));
+      const phrase = waitingPhrase(this.language(), entry);
+      const number = numberText(entry.number);
+      const category = entry.category ?? undefined;
+      this.calls.sinkValue({ kind: "queue", number, ...(category ? { category } : {}), phrase });
+      this.announcer.say(phrase);
       this.announcer.show(waitingLines(entry));
     }
     if (converted.failure) throw converted.failure.error;
@@ -308,7 +325,7 @@ export class StartPageBloc extends BlocBase<MainPageEvent> {
     removeIds(preparing, ids);
     removeIds(ready, ids);
     this.announcer.voided(items.map((ticket) => ticket.id));
-    this.calls.voided(ids);
+    this.readyCalls.voided(ids);
     this.readyTicket.sinkValue(ready);
     this.preparingTicket.sinkValue(preparing);
   }
@@ -318,7 +335,7 @@ export class StartPageBloc extends BlocBase<MainPageEvent> {
     if (this.disposed) return;
     this.disposed = true;
     this.link.dispose();
-    this.calls.dispose();
+    this.readyCalls.dispose();
     this.announcer.dispose();
     for (const property of [
       this.settings,
@@ -329,6 +346,7 @@ export class StartPageBloc extends BlocBase<MainPageEvent> {
       this.showValue,
       this.logoBytes,
       this.online,
+      this.calls,
     ]) {
       property.close();
     }
