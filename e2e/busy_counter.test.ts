@@ -118,7 +118,7 @@ describe("the owner's logo", () => {
   it("shows a PNG in its slot in the media stack's top-right corner", async () => {
     const logo = path.join(folder, "logo.png");
     await copyFile(path.join(repoRoot, "e2e", "fixtures", "red.png"), logo);
-    const { page } = await openConnectedBoard(
+    const { page, channel } = await openConnectedBoard(
       harness,
       { language: "en", logoPath: logo },
       { width: 960, height: 540 },
@@ -128,6 +128,18 @@ describe("the owner's logo", () => {
     await expect
       .poll(() => slot.locator("img").evaluate((img) => (img as HTMLImageElement).naturalWidth))
       .toBeGreaterThan(0);
+    // Decoded once: a ticket frame leaves the very same picture in place.
+    await slot.locator("img").evaluate((img) => {
+      (img as HTMLImageElement & { seen?: boolean }).seen = true;
+    });
+    channel.send({ Type: 13, Data: [ticket(301)] });
+    channel.send({ Type: 14, Data: [ticket(301)] });
+    await expect.poll(() => page.getByTestId("ready-row").count()).toBe(1);
+    expect(
+      await slot
+        .locator("img")
+        .evaluate((img) => (img as HTMLImageElement & { seen?: boolean }).seen),
+    ).toBe(true);
     const box = await slot.boundingBox();
     const stack = await page.locator(".media-stack").boundingBox();
     expect(box && stack && Math.abs(box.x + box.width - (stack.x + stack.width - 8))).toBeLessThan(
