@@ -1,4 +1,5 @@
 import type { LineConsole } from "./console/console.ts";
+import type { LogoReader } from "./files/read_bytes.ts";
 import type { PreferencesProvider } from "./preferences/preferences.ts";
 import type { SocketFactory } from "./socket/socket.ts";
 import type { SpeechEngineFactory } from "./speech/speech.ts";
@@ -14,6 +15,8 @@ export interface DeviceServices {
   timers: Timers;
   connect: SocketFactory;
   createSpeech: SpeechEngineFactory;
+  /** Where the platform can read local files: the board's logo. Without it the slot stays empty. */
+  readLogo?: LogoReader;
 }
 
 /** What the blocs need from the outside world, put together at start or by a test. */
