@@ -87,6 +87,26 @@ const registrations = (server: OrderServer) =>
   server.connections.filter((connection) => connection.frames[0]?.includes('"Type":12'));
 const boardsRegistered = (server: OrderServer) => registrations(server).length;
 
+/**
+ * Select, then Enter 200 ms later (the person's gap, so real time), while the page is busy for
+ * 600 ms from the task after the first press: a slow box, a big frame, a garbage collection.
+ */
+const twoPressesOnBusyPage = async (page: OldPage) => {
+  await page.evaluate(`window.addEventListener("keydown", () => setTimeout(() => {
+    const end = performance.now() + 600;
+    while (performance.now() < end) {}
+  }), { capture: true, once: true })`);
+  await pressSelect(page);
+  await sleep(200);
+  await page.keyboard.press("Enter");
+};
+
+/** Until the page has drawn twice after every task queued so far: a second screen is there by then. */
+const settled = (page: OldPage) =>
+  page.evaluate<void>(
+    "new Promise((resolve) => setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))))",
+  );
+
 interface OpenApp {
   page: OldPage;
   /** The texts the page handed to the speech engine. */
@@ -256,6 +276,40 @@ describe.each(OLD_ENGINES)("HeadlessChrome $major", (engine) => {
       // The button that opened the board has the focus again once nothing covers it.
       await until(async () => (await focused(page)) === "home-start", "the focus back on Start");
       expect(errors).toEqual([]);
+    });
+
+    it("opens one board and one settings screen from two quick presses on a busy page", async () => {
+      await app?.close();
+      app = await build.open(browser, { ip: server.host, UUID: "screen-2" });
+      const { page } = app;
+      await until(async () => (await count(page, "home-start")) === 1, "the home screen");
+      const before = boardsRegistered(server);
+      await pressUntilFocused(page, "ArrowDown", "home-start");
+      await twoPressesOnBusyPage(page);
+      const channel = await server.waitFor(
+        () => boardsRegistered(server) > before && registrations(server).at(-1),
+        10_000,
+        "the register frame",
+      );
+      await until(async () => (await count(page, "board")) > 0, "the board");
+      await settled(page);
+      expect(await count(page, "board")).toBe(1);
+      channel.send({ Type: 14, Data: [{ id: 2, ticket_number: 202 }] });
+      await until(async () => (await app?.spoken())?.length === 1, "the call");
+      await until(async () => (await texts(page, "ready-row")).includes("202"), "the ready row");
+      expect(boardsRegistered(server) - before).toBe(1);
+      expect(await app.spoken()).toEqual(["ticket number 202 is ready"]);
+      await app.back();
+      await until(async () => (await count(page, "board")) === 0, "the board to close");
+      await until(async () => (await focused(page)) === "home-start", "the focus back on Start");
+
+      await pressUntilFocused(page, "ArrowDown", "home-settings");
+      await twoPressesOnBusyPage(page);
+      await until(async () => (await count(page, "settings-ip")) > 0, "the settings form");
+      await settled(page);
+      expect(await count(page, "settings-page")).toBe(1);
+      await app.back();
+      await until(async () => (await count(page, "settings-page")) === 0, "the home screen");
     });
 
     it("keeps the keys and the focus on the top page: settings, the colour dialog, the folder browser, More settings", async () => {
