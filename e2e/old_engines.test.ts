@@ -87,6 +87,31 @@ const registrations = (server: OrderServer) =>
   server.connections.filter((connection) => connection.frames[0]?.includes('"Type":12'));
 const boardsRegistered = (server: OrderServer) => registrations(server).length;
 
+/** The code of the board and of the settings screen, each held back until the test lets it go. */
+interface HeldCode {
+  /** Settles when a request for `url` may be answered. */
+  until(url: string): Promise<void>;
+  release(screen: "start" | "settings"): void;
+}
+
+const holdCode = (): HeldCode => {
+  const gates = new Map<string, { open: Promise<void>; release(): void }>();
+  for (const screen of ["start", "settings"]) {
+    let release = () => {};
+    const open = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    gates.set(screen, { open, release });
+  }
+  return {
+    until: (url) => {
+      const screen = /\/assets\/(start|settings)-[^/]*\.js$/.exec(new URL(url).pathname)?.[1];
+      return (screen && gates.get(screen)?.open) || Promise.resolve();
+    },
+    release: (screen) => gates.get(screen)?.release(),
+  };
+};
+
 /**
  * Select, then Enter 200 ms later (the person's gap, so real time), while the page is busy for
  * 600 ms from the task after the first press: a slow box, a big frame, a garbage collection.
@@ -120,7 +145,8 @@ interface Build {
   name: string;
   /** The settings screens' language: each engine sees one build right to left. */
   language: "en" | "ar";
-  open(browser: OldBrowser, prefs: Record<string, string>): Promise<OpenApp>;
+  /** `held`: the screens' code is answered only once the test lets it go (a slow box). */
+  open(browser: OldBrowser, prefs: Record<string, string>, held?: HeldCode): Promise<OpenApp>;
 }
 
 let android: AndroidBuild;
@@ -129,7 +155,7 @@ let folderRoot: string;
 const desktop: Build = {
   name: "desktop build from the desktop host",
   language: "en",
-  async open(browser, prefs) {
+  async open(browser, prefs, held) {
     const dataDir = await mkdtemp(path.join(tmpdir(), "pickvane-old-engine-"));
     const host = await startHost({
       distDir,
@@ -146,6 +172,12 @@ const desktop: Build = {
     await page.evaluateOnNewDocument(`if (!sessionStorage.getItem("seeded")) {
       sessionStorage.setItem("seeded", "1"); ${stored.join(" ")} }`);
     await page.evaluateOnNewDocument(`(${recordSpeechInPage.toString()})()`);
+    if (held) {
+      await page.setRequestInterception(true);
+      page.on("request", (request) => {
+        void held.until(request.url()).then(() => request.continue());
+      });
+    }
     await page.goto(host.newBoardUrl());
     return {
       page,
@@ -177,7 +209,7 @@ const TV_STORAGE = `
 const androidApp: Build = {
   name: "Android build in the WebView",
   language: "ar",
-  async open(browser, prefs) {
+  async open(browser, prefs, held) {
     const page = await browser.newPage();
     const native = Object.fromEntries(
       Object.entries(prefs).map(([key, value]) => [key, JSON.stringify(value)]),
@@ -190,7 +222,9 @@ const androidApp: Build = {
       const url = new URL(request.url());
       if (url.origin !== APP_ORIGIN) return void request.continue();
       const { status, body = "", contentType } = appFile(android.dir, url.pathname);
-      void request.respond({ status, body, ...(contentType ? { contentType } : {}) });
+      void (held?.until(request.url()) ?? Promise.resolve()).then(() =>
+        request.respond({ status, body, ...(contentType ? { contentType } : {}) }),
+      );
     });
     await page.goto(`${APP_ORIGIN}/`);
     const emit = `(name) => {
@@ -280,12 +314,15 @@ describe.each(OLD_ENGINES)("HeadlessChrome $major", (engine) => {
 
     it("opens one board and one settings screen from two quick presses on a busy page", async () => {
       await app?.close();
-      app = await build.open(browser, { ip: server.host, UUID: "screen-2" });
+      // Both presses come while the screen's code is still on its way, as on a slow box.
+      const held = holdCode();
+      app = await build.open(browser, { ip: server.host, UUID: "screen-2" }, held);
       const { page } = app;
       await until(async () => (await count(page, "home-start")) === 1, "the home screen");
       const before = boardsRegistered(server);
       await pressUntilFocused(page, "ArrowDown", "home-start");
       await twoPressesOnBusyPage(page);
+      held.release("start");
       const channel = await server.waitFor(
         () => boardsRegistered(server) > before && registrations(server).at(-1),
         10_000,
@@ -305,6 +342,7 @@ describe.each(OLD_ENGINES)("HeadlessChrome $major", (engine) => {
 
       await pressUntilFocused(page, "ArrowDown", "home-settings");
       await twoPressesOnBusyPage(page);
+      held.release("settings");
       await until(async () => (await count(page, "settings-ip")) > 0, "the settings form");
       await settled(page);
       expect(await count(page, "settings-page")).toBe(1);
