@@ -18,6 +18,8 @@ import { usePictureCounts } from "./use_picture_counts.ts";
 
 export interface FolderBrowserProps {
   start: string;
+  /** The folder chosen last, offered as the first entry at `start`. */
+  last?: string;
   files: Pick<FileSystem, "listDirectory" | "createDirectory" | "seesSelectedMediaOnly">;
   console: LineConsole;
   /** Closes with the confirmed folder's full path, or with the chosen file's in file mode. */
@@ -30,7 +32,14 @@ export interface FolderBrowserProps {
 }
 
 /** Walks the folder tree from `start`, makes folders, and confirms one. */
-export function FolderBrowser({ start, files, console, close, pickFile }: FolderBrowserProps) {
+export function FolderBrowser({
+  start,
+  last,
+  files,
+  console,
+  close,
+  pickFile,
+}: FolderBrowserProps) {
   const platform = usePlatform();
   const [folder, setFolder] = useState(() => trimFolder(start));
   // The entry to land on once the listing is shown: the folder just left, or just made.
@@ -99,6 +108,7 @@ export function FolderBrowser({ start, files, console, close, pickFile }: Folder
         <FolderEntries
           listing={listing}
           entries={entries}
+          last={folder === trimFolder(start) ? last : undefined}
           parent={parentFolder(folder)}
           pictures={pictures}
           climb={climb}

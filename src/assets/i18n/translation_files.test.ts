@@ -97,6 +97,7 @@ const keys = [
   "Not from this browser: open the board in the browser that npm start opens, or run npm run install-autostart on this computer",
   "This system's start is not set from here: see the README (a LaunchAgent on macOS, the Startup folder on Windows)",
   "Not changed: {reason}",
+  "Last folder: {folder}",
 ];
 
 const read = nodeAssetReader();
