@@ -178,7 +178,8 @@ const desktop: Build = {
         void held.until(request.url()).then(() => request.continue());
       });
     }
-    await page.goto(host.newBoardUrl());
+    // Held code may be what the load event waits for; the tests wait for the screens instead.
+    await page.goto(host.newBoardUrl(), { waitUntil: held ? "domcontentloaded" : "load" });
     return {
       page,
       spoken: () =>
@@ -226,7 +227,7 @@ const androidApp: Build = {
         request.respond({ status, body, ...(contentType ? { contentType } : {}) }),
       );
     });
-    await page.goto(`${APP_ORIGIN}/`);
+    await page.goto(`${APP_ORIGIN}/`, { waitUntil: held ? "domcontentloaded" : "load" });
     const emit = `(name) => {
       for (const l of window.__native.listeners.filter((l) => l.name === name)) {
         window.Capacitor.fromNative({ callbackId: l.callbackId, pluginId: name.split(".")[0],
