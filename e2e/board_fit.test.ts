@@ -81,7 +81,12 @@ describe("every text of the board stays whole inside its own region", () => {
     expect(shown).toEqual(expect.arrayContaining([...HUGE, "12"]));
     if (kind === "ready") expect(shown).toEqual(expect.arrayContaining(["7", "is ready"]));
     else {
-      expect(shown).toEqual(
+      // The strip shows the newest entries that fit whole; the others wrap out of sight.
+      const strip = texts.filter((t) => t.region === "queue-entry").map((t) => t.text);
+      const entries = await page.getByTestId("queue-entry").allTextContents();
+      expect(strip.length).toBeGreaterThan(0);
+      expect(strip).toEqual(entries.slice(0, strip.length));
+      expect(entries).toEqual(
         expect.arrayContaining(["DELIVERY-ROUTE-NORTH-4294967296", "طلبات خارجية-77", "A5"]),
       );
     }
