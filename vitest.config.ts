@@ -1,9 +1,12 @@
 import { defineConfig } from "vitest/config";
+import { PREACT_ALIASES } from "./tools/build/preact_aliases.ts";
 
 export default defineConfig({
   test: {
     projects: [
       {
+        // Component tests render with the Preact the app ships, not with React.
+        resolve: { alias: PREACT_ALIASES },
         test: {
           name: "unit",
           include: ["src/**/*.test.ts", "src/**/*.test.tsx", "tools/**/*.test.ts"],

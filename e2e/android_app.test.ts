@@ -4,6 +4,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { OrderServer } from "../tools/demo-server/server.ts";
 import { emitNative, nativeLog, openAppInWebView } from "./native/app_webview.ts";
+import { pressUntilFocused } from "./settings_helpers.ts";
 import { type AndroidBuild, buildAndroidApp } from "./support/android_build.ts";
 import { registered, startOnFreeAddress } from "./support/board.ts";
 import { launchChromium } from "./support/chromium.ts";
@@ -169,7 +170,9 @@ describe("the built app in an Android WebView as old as the floor", () => {
       const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
       const lines: string[] = [];
       page.on("console", (message) => lines.push(message.text()));
-      // With the count towards opening on as well, which must not open a second board.
+      // With the count towards opening on as well, which must not open a second board. The
+      // page's clock is ours, so that its 5 s count can be run through at once.
+      await page.clock.install();
       await openAppInWebView(
         page,
         app.dir,
@@ -180,7 +183,7 @@ describe("the built app in an Android WebView as old as the floor", () => {
       expect(lines).toContain(
         "the page's renderer died and the page started again; the board opens again",
       );
-      await page.waitForTimeout(6_000);
+      await page.clock.runFor(6_000);
       expect(await page.getByTestId("board-page").count()).toBe(1);
       expect(await shown(page)).toEqual([true]);
       await emitNative(page, "App.backButton", { canGoBack: false });
@@ -268,5 +271,61 @@ describe("the built app in an Android WebView as old as the floor", () => {
         await page.close();
       },
     );
+  });
+
+  describe("a way out for a box with the board as its home app, in More settings", () => {
+    const screenAnswers = (has: boolean) => `
+      "BoardDevice.openAndroidSettings": () => ({}),
+      "BoardDevice.openHomeChooser": () =>
+        ${has} ? {} : { rejectWith: { message: "no way to choose", code: "UNAVAILABLE" } },`;
+    const calls = async (page: Page) =>
+      (await nativeLog(page)).calls.filter(
+        (name) =>
+          name === "BoardDevice.openAndroidSettings" || name === "BoardDevice.openHomeChooser",
+      );
+
+    it.each([
+      ["en", ["Android settings", "Choose another home app"]],
+      ["ar", ["إعدادات أندرويد", "اختيار تطبيق رئيسي آخر"]],
+    ] as const)(
+      "opens Android's settings and the home-app choice by remote, in %s",
+      async (language, texts) => {
+        const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+        await openAppInWebView(
+          page,
+          app.dir,
+          { ...prefs(), language: JSON.stringify(language) },
+          screenAnswers(true),
+        );
+        await page.getByTestId("home-settings").click();
+        await page.getByTestId("settings-more").click();
+        const more = page.getByTestId("more-settings-page");
+        await more.getByTestId("more-start-with-device").waitFor();
+        expect(await more.getByTestId("more-android-settings").textContent()).toBe(texts[0]);
+        expect(await more.getByTestId("more-home-chooser").textContent()).toBe(texts[1]);
+        await pressUntilFocused(page, "ArrowDown", "more-android-settings", 30);
+        await page.keyboard.press("Enter");
+        await expect.poll(() => calls(page)).toEqual(["BoardDevice.openAndroidSettings"]);
+        await pressUntilFocused(page, "ArrowRight", "more-home-chooser", 2);
+        await page.keyboard.press("Enter");
+        await expect
+          .poll(() => calls(page))
+          .toEqual(["BoardDevice.openAndroidSettings", "BoardDevice.openHomeChooser"]);
+        expect((await nativeLog(page)).refused).toEqual([]);
+        await page.close();
+      },
+    );
+
+    it("says so on a box without a way to choose the home app", async () => {
+      const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+      await openAppInWebView(page, app.dir, prefs(), screenAnswers(false));
+      await page.getByTestId("home-settings").click();
+      await page.getByTestId("settings-more").click();
+      await page.getByTestId("more-home-chooser").click();
+      await expect
+        .poll(() => page.getByTestId("more-system-exits-missing").textContent())
+        .toBe("This device has no such screen: use adb as the README shows");
+      await page.close();
+    });
   });
 });

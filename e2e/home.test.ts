@@ -27,44 +27,43 @@ describe("home screen", () => {
   });
 
   it("shows Loading for three seconds after a saved settings visit, then reloads its colour", async () => {
-    const { page } = await harness.open();
+    const { page } = await harness.open({ clock: true });
     await page.getByTestId("home-settings").click();
     await page.getByTestId("settings-save").click();
     const dialog = page.getByTestId("loading-dialog");
     await dialog.waitFor();
-    const shownAt = Date.now();
     expect(await dialog.innerText()).toContain("Loading");
     // Stored while the pause runs, so only the reload at its end can show it.
     await page.evaluate(() =>
       localStorage.setItem("pickvane.backgroundColor", JSON.stringify("0xff000000")),
     );
-    await page.waitForTimeout(1_000);
+    await page.clock.runFor(2_900);
+    expect(await dialog.isVisible()).toBe(true);
     expect(await faceColour(page, "home-start")).toBe("rgb(37, 60, 125)");
-    await dialog.waitFor({ state: "detached", timeout: 6_000 });
-    const shownFor = Date.now() - shownAt;
-    expect(shownFor).toBeGreaterThan(2_500);
-    expect(shownFor).toBeLessThan(4_500);
+    await page.clock.runFor(200);
+    await dialog.waitFor({ state: "detached" });
     await expect.poll(() => faceColour(page, "home-start")).toBe("rgb(0, 0, 0)");
   });
 
   it("closes the Loading dialog at once on Back", async () => {
-    const { page } = await harness.open();
+    const { page } = await harness.open({ clock: true });
     await page.getByTestId("home-settings").click();
     await page.getByTestId("settings-save").click();
     await page.getByTestId("loading-dialog").waitFor();
     await page.keyboard.press("Escape");
     await page.getByTestId("loading-dialog").waitFor({ state: "detached", timeout: 1_000 });
-    await page.waitForTimeout(3_200);
+    // The pause's own end, later, must not take the home screen away either.
+    await page.clock.runFor(3_200);
     expect(await page.getByTestId("home-start").isVisible()).toBe(true);
   });
 
   it("leaves the settings screen on Back without the Loading pause", async () => {
-    const { page } = await harness.open();
+    const { page } = await harness.open({ clock: true });
     await page.getByTestId("home-settings").click();
     await page.getByTestId("settings-page").waitFor();
     await page.goBack();
     await page.getByTestId("settings-page").waitFor({ state: "detached" });
-    await page.waitForTimeout(300);
+    await page.clock.runFor(3_200);
     expect(await page.getByTestId("loading-dialog").count()).toBe(0);
   });
 

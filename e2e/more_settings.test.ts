@@ -100,6 +100,8 @@ describe("the More settings page", () => {
     await expect.poll(() => hold.getAttribute("aria-checked")).toBe("true");
     expect(await page.getByTestId("more-clear-after-15").getAttribute("aria-checked")).toBe("true");
     expect(await page.getByTestId("more-scale-2").getAttribute("aria-checked")).toBe("true");
+    // Android's own screens are offered in the app only.
+    expect(await page.getByTestId("more-system-exits").count()).toBe(0);
     await hold.click();
     await expect.poll(() => hold.getAttribute("aria-checked")).toBe("false");
     expect((await storedPrefs(page)).holdBackOnBoard).toBe("false");

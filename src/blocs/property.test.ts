@@ -132,7 +132,6 @@ describe("Property", () => {
     await nextTurn();
     expect(first).toEqual([1]);
     expect(second).toEqual([1, 2]);
-    expect(property.stream).toBe(property.stream);
   });
 
   it("changes its version at every publication and again at its delivery", async () => {

@@ -1,4 +1,8 @@
-import type { FileEntry } from "../platform/files/files.ts";
+/** What the slideshow needs of a listed entry: a file system's entries have this shape. */
+export interface ListedEntry {
+  readonly path: string;
+  readonly kind: string;
+}
 
 /** The ending of a path after its last "."; none when that dot belongs to a folder's name. */
 export const pathExtension = (path: string): string | undefined => {
@@ -14,5 +18,5 @@ export const isPicturePath = (path: string): boolean =>
   PICTURE_EXTENSIONS.has(pathExtension(path) ?? "");
 
 /** The slideshow's files, in the order of the listing; folders pass whatever their name. */
-export const pickPictures = (entries: readonly FileEntry[]): string[] =>
+export const pickPictures = (entries: readonly ListedEntry[]): string[] =>
   entries.filter((entry) => entry.kind === "file" && isPicturePath(entry.path)).map((e) => e.path);

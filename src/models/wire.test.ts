@@ -125,7 +125,7 @@ describe("frames", () => {
     expect(keepAliveFrame()).toBe('{"Type":8,"Data":"KeepAlive"}');
     expect(registerFrame("")).toBe('{"Type":12,"Data":{"uuid":""}}');
     expect(registerFrame('a"b')).toBe('{"Type":12,"Data":{"uuid":"a\\"b"}}');
-    expect(encodeMessage(13, [])).toBe('{"Type":13,"Data":[]}');
+    expect(encodeMessage({ Type: 13, Data: [] })).toBe('{"Type":13,"Data":[]}');
   });
 
   it.each([

@@ -5,7 +5,6 @@ import { Preferences } from "@capacitor/preferences";
 import { KeepAwake } from "@capacitor-community/keep-awake";
 import { TextToSpeech } from "@capacitor-community/text-to-speech";
 import { FilePicker } from "@capawesome/capacitor-file-picker";
-import type { TranslationLoader } from "../blocs/services.ts";
 import { CachingAssetBundle } from "./assets/assets.ts";
 import { browserAssetReader } from "./assets/browser.ts";
 import { storedChoiceAutostart } from "./autostart/autostart.ts";
@@ -22,10 +21,12 @@ import { CapacitorOverlayAccess } from "./overlay_access/capacitor.ts";
 import { CapacitorPageRestart } from "./page_restart/capacitor.ts";
 import type { Platform } from "./platform.ts";
 import { capacitorPreferences } from "./preferences/capacitor.ts";
+import type { TranslationLoader } from "./services.ts";
 import { browserSocketFactory } from "./socket/browser.ts";
 import { capacitorSpeechCheck } from "./speech/capacitor_check.ts";
 import { capacitorSpeech } from "./speech/capacitor_speech.ts";
 import { CapacitorSystemBars } from "./system_bars/capacitor.ts";
+import { CapacitorSystemScreens } from "./system_screens/capacitor.ts";
 import { systemTimers } from "./timers/timers.ts";
 import { browserVideoPlayerFactory } from "./video/browser.ts";
 import { CapacitorVideoPicker } from "./video_picker/capacitor.ts";
@@ -62,6 +63,7 @@ export const createNativePlatform = (loadTranslations: TranslationLoader): Platf
     backButton: new CapacitorBackButton(App, console),
     overlayAccess: new CapacitorOverlayAccess(BoardDevice),
     pageRestart: new CapacitorPageRestart(BoardDevice, console),
+    systemScreens: new CapacitorSystemScreens(BoardDevice),
     homeShell: documentHomeShell(),
     preferredLocales: () => navigator.languages ?? [navigator.language],
   };

@@ -1,4 +1,3 @@
-import type { BlocServices } from "../blocs/services.ts";
 import type { AssetBundle } from "./assets/assets.ts";
 import type { DeviceAutostart } from "./autostart/autostart.ts";
 import type { Chime } from "./chime/chime.ts";
@@ -9,8 +8,10 @@ import type { KeepAwake } from "./keep_awake/keep_awake.ts";
 import type { BackButton, RemoteKeyMapper } from "./keys/keys.ts";
 import type { OverlayAccess } from "./overlay_access/overlay_access.ts";
 import type { PageRestart } from "./page_restart/page_restart.ts";
+import type { BlocServices } from "./services.ts";
 import type { SpeechCheck } from "./speech/voice_check.ts";
 import type { SystemBars } from "./system_bars/system_bars.ts";
+import type { SystemScreens } from "./system_screens/system_screens.ts";
 import type { VideoPlayerFactory } from "./video/video.ts";
 import type { VideoPicker } from "./video_picker/video_picker.ts";
 
@@ -35,6 +36,8 @@ export interface Platform {
   backButton?: BackButton;
   /** Android's "Display over other apps" access, for "Start with the device"; absent elsewhere. */
   overlayAccess?: OverlayAccess;
+  /** Android's settings and choice of home app, a way out of the board; absent elsewhere. */
+  systemScreens?: SystemScreens;
   /** The Android app's restart of the page after its renderer died; absent elsewhere. */
   pageRestart?: PageRestart;
   /** The home screen index.html painted before the script ran; absent where there is none. */

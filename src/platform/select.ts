@@ -1,4 +1,3 @@
-import type { TranslationLoader } from "../blocs/services.ts";
 import { CachingAssetBundle } from "./assets/assets.ts";
 import { browserAssetReader } from "./assets/browser.ts";
 import { noHostAutostart } from "./autostart/autostart.ts";
@@ -19,6 +18,7 @@ import {
   carryOldPreferences,
   documentCarryPage,
 } from "./preferences/carry_over.ts";
+import type { TranslationLoader } from "./services.ts";
 import { browserSocketFactory } from "./socket/browser.ts";
 import { refusingOwnHost } from "./socket/own_host.ts";
 import { browserSpeechFactory } from "./speech/browser.ts";

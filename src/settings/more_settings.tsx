@@ -21,6 +21,7 @@ import { useStartWithDevice } from "./start_with_device.tsx";
 import { useOptionRows } from "./use_option_rows.ts";
 import "./more_settings.css";
 import { OverlayAccessLine } from "./overlay_access_line.tsx";
+import { SystemExits } from "./system_exits.tsx";
 
 /** Literal keys, so the check of both tables finds them. */
 const switches = (): readonly { name: SwitchName; testId: string; label: string }[] => [
@@ -107,6 +108,7 @@ export function MoreSettingsPage({ language }: { language(): string | undefined 
             onSelect={(rows) => change("rowsPerColumn", rows)}
           />
           <MoreTools language={language} chimeOn={() => bloc.settings.value?.chime === true} />
+          <SystemExits />
         </div>
       )}
     </div>

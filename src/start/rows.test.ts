@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Ticket } from "../models/ticket.ts";
 import { Waiting } from "../models/waiting.ts";
-import { preparingList, readyList, shownTickets, ticketsThatFit, waitingList } from "./rows.ts";
+import { preparingList, readyList, ticketsThatFit, waitingList } from "./rows.ts";
 
 const tickets = (...numbers: (number | undefined)[]) => numbers.map((n, i) => new Ticket(i + 1, n));
 
@@ -23,21 +23,6 @@ describe("the preparing column", () => {
     const rows = preparingList(tickets(7, 6, 5, 4, 3, 2, 1), "Preparing");
     expect(rows.map((r) => r.text)).toEqual(["Preparing", "7", "6", "5", "4", "3"]);
     expect(rows.slice(1).every((r) => r.size === 32 && r.weight === 400 && !r.framed)).toBe(true);
-  });
-});
-
-describe("what a column shows", () => {
-  const texts = (list: Ticket[]) => readyList(list, "Ready").map((row) => row.text);
-  it.each([
-    ["an empty list and one ticket without a number", [], [new Ticket(1, undefined)]],
-    ["a sixth ticket, which no row shows", tickets(5, 4, 3, 2, 1), tickets(5, 4, 3, 2, 1, 0)],
-    ["the same numbers in another order", tickets(1, 2), tickets(2, 1)],
-    ["the same numbers under other ids", [new Ticket(1, 7)], [new Ticket(2, 7)]],
-    ["numbers whose digits run together", tickets(12), tickets(1, 2)],
-  ])("is the same text exactly when the rows are the same: %s", (_case, a, b) => {
-    expect(shownTickets(a) === shownTickets(b)).toBe(
-      JSON.stringify(texts(a)) === JSON.stringify(texts(b)),
-    );
   });
 });
 
@@ -128,7 +113,7 @@ describe("rows fitted to the column", () => {
     expect(ticketsThatFit(1e9, preparingList)).toBe(60);
   });
 
-  it("shows as many tickets as the limit, and redraws exactly when those rows change", () => {
+  it("shows as many tickets as the limit", () => {
     const eight = tickets(8, 7, 6, 5, 4, 3, 2, 1);
     expect(preparingList(eight, "P", 7).map((r) => r.text)).toEqual([
       "P",
@@ -140,7 +125,5 @@ describe("rows fitted to the column", () => {
       "3",
       "2",
     ]);
-    expect(shownTickets(eight, 7)).not.toBe(shownTickets(tickets(8, 7, 6, 5, 4, 3, 9), 7));
-    expect(shownTickets(eight, 5)).toBe(shownTickets(tickets(8, 7, 6, 5, 4, 9), 5));
   });
 });

@@ -36,18 +36,6 @@ const title = (text: string): Row => row(text, 20, { ticket: false });
 export const ticketText = (ticket: Ticket): string =>
   ticket.ticket_number === undefined ? "" : String(ticket.ticket_number);
 
-/**
- * What a ticket column shows of its list, as one text that changes exactly when one of its
- * rows would: how many rows, then their texts (a ticket without a number still takes a row).
- */
-export const shownTickets = (
-  tickets: readonly Ticket[] | undefined,
-  limit: number = COLUMN_LIMIT,
-): string => {
-  const shown = (tickets ?? []).slice(0, limit);
-  return `${shown.length}:${shown.map(ticketText).join(",")}`;
-};
-
 export const waitingText = (entry: Waiting): string =>
   `${entry.category ?? ""}${entry.number === undefined ? "" : String(entry.number)}`;
 

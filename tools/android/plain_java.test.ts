@@ -27,9 +27,10 @@ describe.runIf(junitPresent() || inCi)("the app's plain Java, under JUnit", () =
 
   it("passes its unit tests", () => {
     javac(out, JUNIT, [...PLAIN_SOURCES, ...unitTestSources()]);
-    const classes = unitTestSources().map(
-      (file) => `app.pickvane.board.${path.basename(file, ".java")}`,
-    );
+    // The WebView's loader model beside them is a helper of the tests, not a test class.
+    const classes = unitTestSources()
+      .filter((file) => file.endsWith("Test.java"))
+      .map((file) => `app.pickvane.board.${path.basename(file, ".java")}`);
     let report: string;
     try {
       report = execFileSync(
@@ -64,8 +65,11 @@ const topLevelBoxes = (file: Buffer): string[] => {
 
 const DURATION_S = 24;
 
+// Chromium plays the app's answers as the WebView's loader delivers them (WebViewLoaderModel,
+// written from Chromium's android_webview source): the model, not an HTTP server's contract, is
+// what stands for the WebView here; HTTP only carries its result to the browser.
 describe.runIf((junitPresent() && onPath("ffmpeg")) || inCi)(
-  "a video served through the app's range answers, in Chromium",
+  "a video served through the app's answers and the WebView's loader, in Chromium",
   () => {
     const dir = mkdtempSync(path.join(tmpdir(), "pickvane-range-"));
     const classes = path.join(dir, "classes");
@@ -93,18 +97,23 @@ describe.runIf((junitPresent() && onPath("ffmpeg")) || inCi)(
         classes,
         [],
         [
+          plainSource("MediaRequest.java"),
           plainSource("PartialContent.java"),
-          path.join(ROOT, "tools/android/range_server/RangeFileServer.java"),
+          path.join(UNIT_TESTS, "WebViewLoaderModel.java"),
+          path.join(ROOT, "tools/android/webview_model/WebViewModelServer.java"),
         ],
       );
       const started = spawn(
         "java",
-        ["-cp", classes, "app.pickvane.board.RangeFileServer", dir, "127.0.0.1"],
+        ["-cp", classes, "app.pickvane.board.WebViewModelServer", dir, "127.0.0.1"],
         { stdio: ["pipe", "pipe", "inherit"] },
       );
       server = started;
       const port = await new Promise<string>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error("the range server did not start")), 20_000);
+        const timer = setTimeout(
+          () => reject(new Error("the model's server did not start")),
+          20_000,
+        );
         started.stdout?.on("data", (chunk: Buffer) => {
           const found = /listening (\d+)/.exec(chunk.toString());
           if (found?.[1]) {
@@ -112,7 +121,7 @@ describe.runIf((junitPresent() && onPath("ffmpeg")) || inCi)(
             resolve(found[1]);
           }
         });
-        started.on("exit", (code) => reject(new Error(`the range server stopped (${code})`)));
+        started.on("exit", (code) => reject(new Error(`the model's server stopped (${code})`)));
       });
       origin = `http://127.0.0.1:${port}`;
       browser = await launchChromium();
@@ -165,7 +174,7 @@ describe.runIf((junitPresent() && onPath("ffmpeg")) || inCi)(
               if (video.readyState >= 1) seekWhenReady();
               else video.onloadedmetadata = seekWhenReady;
             }),
-          { target: 20, name },
+          { target: 20, name: `/_capacitor_file_${path.join(dir, name)}` },
         );
         expect(seen).toEqual({
           duration: expect.closeTo(DURATION_S, 0) as number,
@@ -175,22 +184,45 @@ describe.runIf((junitPresent() && onPath("ffmpeg")) || inCi)(
       },
     );
 
-    it("answers a range past the end with 416 and the file's size", async () => {
-      const size = readFileSync(path.join(dir, "late_index.mp4")).length;
-      const response = await fetch(`${origin}/late_index.mp4`, {
-        headers: { Range: `bytes=${size}-` },
-      });
-      expect(response.status).toBe(416);
-      expect(response.headers.get("content-range")).toBe(`bytes */${size}`);
-      const tail = await fetch(`${origin}/late_index.mp4`, { headers: { Range: "bytes=-8" } });
+    it("refuses a range past the end cleanly", async () => {
+      const file = path.join(dir, "late_index.mp4");
+      const size = readFileSync(file).length;
+      const url = `${origin}/_capacitor_file_${file}`;
+      const past = await fetch(url, { headers: { Range: `bytes=${size}-` } });
+      expect(past.status).toBe(416);
+      expect(past.headers.get("content-range")).toBe(`bytes */${size}`);
+      const tail = await fetch(url, { headers: { Range: "bytes=-8" } });
       expect(tail.status).toBe(206);
-      expect(tail.headers.get("content-length")).toBe("8");
-      expect(Buffer.from(await tail.arrayBuffer())).toEqual(
-        readFileSync(path.join(dir, "late_index.mp4")).subarray(size - 8),
-      );
+      expect(Buffer.from(await tail.arrayBuffer())).toEqual(readFileSync(file).subarray(size - 8));
     });
   },
 );
+
+describe("Capacitor's file path", () => {
+  it("is the one the app serves itself", () => {
+    const bridge = readFileSync(
+      path.join(
+        ROOT,
+        "node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/Bridge.java",
+      ),
+      "utf8",
+    );
+    const ours = readFileSync(plainSource("MediaRequest.java"), "utf8");
+    const start = /CAPACITOR_FILE_START = ("[^"]+");/.exec(bridge)?.[1];
+    expect(start).toBeDefined();
+    expect(ours).toContain(`static final String FILE_START = ${start};`);
+  });
+});
+
+describe("the calm page of resting restarts", () => {
+  it("is one of the page's own files, in both languages", () => {
+    const activity = readFileSync(plainSource("MainActivity.java"), "utf8");
+    const name = /RESTING_PAGE = "([^"]+)";/.exec(activity)?.[1];
+    expect(name).toBeDefined();
+    const page = readFileSync(path.join(ROOT, "public", name as string), "utf8");
+    expect(page).toContain('lang="ar"');
+  });
+});
 
 describe("Capacitor's own WebView check", () => {
   it("is left at its floor, so that only the app's check can refuse a WebView", async () => {

@@ -12,9 +12,13 @@ export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "
 const MAIN = path.join(ROOT, "android/app/src/main/java/app/pickvane/board");
 export const UNIT_TESTS = path.join(ROOT, "android/app/src/test/java/app/pickvane/board");
 export const plainSource = (name: string): string => path.join(MAIN, name);
-export const PLAIN_SOURCES = ["PageRestart.java", "PartialContent.java", "WebViewVersion.java"].map(
-  plainSource,
-);
+export const PLAIN_SOURCES = [
+  "MediaRequest.java",
+  "PageRestart.java",
+  "PartialContent.java",
+  "RestartLimit.java",
+  "WebViewVersion.java",
+].map(plainSource);
 /** Debian's junit4 package. */
 export const JUNIT = ["/usr/share/java/junit4.jar", "/usr/share/java/hamcrest-core.jar"];
 

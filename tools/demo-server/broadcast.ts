@@ -1,4 +1,4 @@
-import { encodeMessage, type WireMessage } from "./messages.ts";
+import { encodeMessage, type WireMessage } from "../../src/models/customs/messages.ts";
 import type { ConnectionRegistry, RegisteredScreen } from "./registry.ts";
 
 export interface Broadcast {

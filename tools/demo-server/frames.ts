@@ -1,4 +1,4 @@
-import { MessageCode } from "./messages.ts";
+import { MessageCode } from "../../src/models/customs/messages.ts";
 
 /** One frame received from a board, classified. */
 export type BoardFrame =

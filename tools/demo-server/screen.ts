@@ -1,5 +1,5 @@
 import type { WebSocket } from "ws";
-import { encodeMessage, type WireMessage } from "./messages.ts";
+import { encodeMessage, type WireMessage } from "../../src/models/customs/messages.ts";
 
 /** One WebSocket connection accepted from a board (or from anything else that dialled in). */
 export interface ScreenConnection {

@@ -1,9 +1,16 @@
 import { request } from "node:http";
 import { connect, createServer as createTcpServer, type Socket } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
-import { connectFakeBoard, type FakeBoard } from "./fake-board.ts";
+import {
+  encodeMessage,
+  keepAlive,
+  preparing,
+  ready,
+  register,
+  waiting,
+} from "../../src/models/customs/messages.ts";
+import { connectFakeBoard, type FakeBoard } from "./fake_board.ts";
 import type { BoardFrame } from "./frames.ts";
-import { encodeMessage, keepAlive, preparing, queue, ready, register } from "./messages.ts";
 import { type OrderServer, type OrderServerOptions, startOrderServer } from "./server.ts";
 
 const servers: OrderServer[] = [];
@@ -108,7 +115,7 @@ describe("order server", () => {
     const [one, two] = await server.waitFor(
       () => server.connections.length === 2 && server.connections,
     );
-    expect(one?.send(queue([{ category: "A", number: 5 }]))).toBe(true);
+    expect(one?.send(waiting([{ category: "A", number: 5 }]))).toBe(true);
     expect(await first.receivedAtLeast(1)).toEqual([
       '{"Type":16,"Data":[{"category":"A","number":5}]}',
     ]);

@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage } from "node:http";
 import type { AddressInfo } from "node:net";
 import { type RawData, type WebSocket, WebSocketServer } from "ws";
+import type { WireMessage } from "../../src/models/customs/messages.ts";
 import { type Broadcast, createBroadcast } from "./broadcast.ts";
 import { DEFAULT_HOST, DEFAULT_PORT } from "./defaults.ts";
 import {
@@ -10,7 +11,6 @@ import {
   ServerEvents,
 } from "./events.ts";
 import { type BoardFrame, binaryFrame, decodeBoardText } from "./frames.ts";
-import type { WireMessage } from "./messages.ts";
 import { ConnectionRegistry } from "./registry.ts";
 import { clip, hostPort, Screen, type ScreenConnection } from "./screen.ts";
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { connectFakeBoard, type FakeBoard } from "./fake-board.ts";
-import { encodeMessage, register } from "./messages.ts";
+import { encodeMessage, register } from "../../src/models/customs/messages.ts";
+import { connectFakeBoard, type FakeBoard } from "./fake_board.ts";
 import { type OrderServer, startOrderServer } from "./server.ts";
 import { createDemoSession, type DemoSession, greetingFrom } from "./session.ts";
 import type { SimulationTimers } from "./simulation.ts";

@@ -1,5 +1,12 @@
+import {
+  preparing,
+  ready,
+  type TicketEntry,
+  voided,
+  type WireMessage,
+  waiting,
+} from "../../src/models/customs/messages.ts";
 import { type Command, HELP_LINES, parseCommand } from "./commands.ts";
-import { preparing, queue, ready, type TicketEntry, voided, type WireMessage } from "./messages.ts";
 import type { OrderServer } from "./server.ts";
 import {
   Simulation,
@@ -108,7 +115,7 @@ export function createDemoSession(options: DemoSessionOptions): DemoSession {
       }
       case "queue": {
         const entry = book.recordQueue(command.category, command.number);
-        send(queue([entry]), `queue ${entry.category}${entry.number}`);
+        send(waiting([entry]), `queue ${entry.category}${entry.number}`);
         return;
       }
       case "raw":
@@ -171,7 +178,7 @@ function describeEvent(event: SimulationEvent): [WireMessage, string] {
     case "collect":
       return [voided([event.ticket]), `collected ${ticketText(event.ticket)}`];
     case "queue":
-      return [queue([event.entry]), `queue ${event.entry.category}${event.entry.number}`];
+      return [waiting([event.entry]), `queue ${event.entry.category}${event.entry.number}`];
   }
 }
 

@@ -1,4 +1,4 @@
-import type { WireInteger } from "./messages.ts";
+import type { WireInteger } from "../../src/models/json.ts";
 
 /** The largest id or number a board takes (a signed 64-bit integer). */
 export const MAX_WIRE_INTEGER = 2n ** 63n - 1n;

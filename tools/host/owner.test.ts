@@ -1,3 +1,4 @@
+import { Agent, request as httpRequest } from "node:http";
 import { afterEach, describe, expect, it } from "vitest";
 import { ROUTES, TOKEN_HEADER } from "../../src/platform/files/protocol.ts";
 import { cookieOf, type HostFixture, raw, startFixtureHost } from "./fixture.ts";
@@ -65,6 +66,47 @@ describe("the owner gate's user check", () => {
     peer.uid = own;
     expect(await spend(fixture.host, code)).not.toBe("");
     expect(await spend(fixture.host, code)).toBe("");
+  });
+
+  it("asks who is at the other end only for a live code or a live session's cookie, once per connection", async () => {
+    const { fixture, peer } = await hostWithPeer();
+    const { host } = fixture;
+    const lookupsFor = async (target: string, headers: Record<string, string>) => {
+      const before = peer.lookups;
+      await raw(host.port, { target, headers: { host: host.boardHost, ...headers } });
+      return peer.lookups - before;
+    };
+    const name = fixture.cookie.split("=")[0];
+    expect(await lookupsFor("/", {})).toBe(0);
+    expect(await lookupsFor("/?code=made-up", {})).toBe(0);
+    expect(await lookupsFor(`/?code=${codeOf(host.newBoardUrl())}x`, {})).toBe(0);
+    expect(await lookupsFor("/", { cookie: `${name}=made-up` })).toBe(0);
+    expect(await lookupsFor(`/?code=${codeOf(host.newBoardUrl())}`, {})).toBe(1);
+    expect(await lookupsFor("/", { cookie: fixture.cookie })).toBe(1);
+
+    // Three requests on one kept-alive connection: one lookup.
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const before = peer.lookups;
+    try {
+      for (let i = 0; i < 3; i++)
+        await new Promise<void>((resolve, reject) => {
+          const request = httpRequest(
+            {
+              host: "127.0.0.1",
+              port: host.port,
+              path: "/",
+              agent,
+              headers: { host: host.boardHost, cookie: fixture.cookie },
+            },
+            (response) => response.resume().on("end", resolve),
+          );
+          request.on("error", reject);
+          request.end();
+        });
+    } finally {
+      agent.destroy();
+    }
+    expect(peer.lookups - before).toBe(1);
   });
 
   it("belongs to whoever spent the code where the system cannot tell users apart", async () => {

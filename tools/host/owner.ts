@@ -1,5 +1,4 @@
 import type { IncomingMessage } from "node:http";
-import type { Socket } from "node:net";
 import { TOKEN_HEADER, TOKEN_PARAM } from "../../src/platform/files/protocol.ts";
 import { checkFetchSite, sameSecret } from "./guard.ts";
 import { HttpError } from "./http.ts";
@@ -28,6 +27,7 @@ export interface OwnerGate {
 export interface OwnerGateSettings {
   token: string;
   sessions: Sessions;
+  /** Asked only for a request with a live session's cookie; see oncePerConnection. */
   peerUid: PeerUid;
   /** The Host of the board's own address, e.g. "pickvane.localhost:8780". */
   boardHost: () => string;
@@ -40,17 +40,6 @@ const isOwnSiteFetch = (request: IncomingMessage): boolean => {
 };
 
 export const createOwnerGate = (settings: OwnerGateSettings): OwnerGate => {
-  // A connection's two ends never change, so neither does its owner: asked once per connection.
-  const peers = new WeakMap<Socket, Promise<number | undefined>>();
-  const peerOf = (socket: Socket) => {
-    let peer = peers.get(socket);
-    if (!peer) {
-      peer = settings.peerUid(socket);
-      peers.set(socket, peer);
-    }
-    return peer;
-  };
-
   const isOwner = async (request: IncomingMessage): Promise<boolean> => {
     if ((request.headers.host ?? "").toLowerCase() !== settings.boardHost()) return false;
     // Another site's page may make the owner's browser load ours, cookie and all (a *.localhost
@@ -58,7 +47,7 @@ export const createOwnerGate = (settings: OwnerGateSettings): OwnerGate => {
     if (!isOwnSiteFetch(request)) return false;
     const session = settings.sessions.find(request);
     if (!session) return false;
-    const peer = await peerOf(request.socket);
+    const peer = await settings.peerUid(request.socket);
     // A cookie is a bearer secret that other local users may overhear: it works only for its user.
     if (peer === NO_OWNER) return false;
     return session.uid === undefined || peer === session.uid;

@@ -1,9 +1,22 @@
 import { execFile } from "node:child_process";
+import { mkdtemp, open, rm, writeFile } from "node:fs/promises";
 import net from "node:net";
 import os from "node:os";
+import path from "node:path";
 import { promisify } from "node:util";
 import { describe, expect, it } from "vitest";
-import { canonicalAddress, linuxPeerUid, tableAddress, uidInSocketTable } from "./peer_user.ts";
+import {
+  canonicalAddress,
+  clientEndsOf,
+  linuxPeerLookup,
+  linuxPeerUid,
+  NO_OWNER,
+  rowNeedle,
+  startSocketDiag,
+  type Table,
+  uidInSocketTable,
+  uidInTableFile,
+} from "./peer_user.ts";
 
 const HEADER =
   "  sl  local_address rem_address   st tx_queue rx_queue tr tm->when retrnsmt   uid  timeout inode";
@@ -44,6 +57,7 @@ describe("the owner of a loopback connection's client end", () => {
       1000,
     ],
     ["the other address's own row", TCP, "127.0.0.2", 0xd2f0, "127.0.0.1", 65534],
+    ["no IPv4 row for an IPv6 client", TCP, "::1", 0xd2f0, "::1", undefined],
     [
       "no row for a port pair that is not connected",
       TCP,
@@ -58,16 +72,57 @@ describe("the owner of a loopback connection's client end", () => {
     ["a v4-mapped row, given mapped", TCP6, "::ffff:127.0.0.1", 0xd2f2, "::ffff:127.0.0.1", 1002],
     ["a v4-mapped row, given plain", TCP6, "127.0.0.1", 0xd2f2, "127.0.0.1", 1002],
     ["no IPv6 row for the IPv4 loopback's port", TCP6, "::1", 0xd2f2, "::1", undefined],
-  ])("%s", (_, table, client, clientPort, server, uid) => {
-    expect(uidInSocketTable(table, at(client, clientPort), at(server, 0x224c), "LE")).toBe(uid);
+  ])("%s", (_, text, client, clientPort, server, uid) => {
+    const table: Table = text === TCP ? "tcp" : "tcp6";
+    const ends = [at(client, clientPort), at(server, 0x224c)] as const;
+    expect(uidInSocketTable(text, table, ...ends, "LE")).toBe(uid);
   });
 
-  it("reads the kernel's words in the machine's byte order", () => {
-    expect(tableAddress("0100007F", "LE")).toBe(canonicalAddress("127.0.0.1"));
-    expect(tableAddress("7F000001", "BE")).toBe(canonicalAddress("127.0.0.1"));
-    expect(tableAddress(LOOPBACK6, "LE")).toBe(canonicalAddress("::1"));
-    expect(tableAddress("00000000000000000000000000000001", "BE")).toBe(canonicalAddress("::1"));
-    expect(tableAddress("0100007F00", "LE")).toBeUndefined();
+  it.each([
+    ["tcp", "127.0.0.1", "LE", ": 0100007F:D2F0 0100007F:224C 01 "],
+    ["tcp", "127.0.0.1", "BE", ": 7F000001:D2F0 7F000001:224C 01 "],
+    ["tcp6", "::1", "LE", `: ${LOOPBACK6}:D2F0 ${LOOPBACK6}:224C 01 `],
+    [
+      "tcp6",
+      "::1",
+      "BE",
+      ": 00000000000000000000000000000001:D2F0 00000000000000000000000000000001:224C 01 ",
+    ],
+    ["tcp6", "127.0.0.1", "LE", `: ${MAPPED6}:D2F0 ${MAPPED6}:224C 01 `],
+    ["tcp", "::1", "LE", undefined],
+  ] as const)(
+    "writes the %s row of %s as a %s kernel prints it",
+    (table, address, order, needle) => {
+      expect(rowNeedle(table, at(address, 0xd2f0), at(address, 0x224c), order)).toBe(needle);
+    },
+  );
+
+  it("finds a row across the reads of a long table, and the last row without a line end", async () => {
+    const folder = await mkdtemp(path.join(os.tmpdir(), "pickvane-peer-"));
+    try {
+      const filler = Array.from({ length: 3000 }, (_, i) =>
+        row(`0100007F:${(0x1000 + i).toString(16).toUpperCase()}`, "0100007F:224C", "01", 7),
+      );
+      const wanted = row("0100007F:D2F0", "0100007F:224C", "01", 1000);
+      const file = path.join(folder, "tcp");
+      for (const [rows, uid] of [
+        [[HEADER, ...filler, wanted].join("\n"), 1000],
+        [[HEADER, ...filler.slice(0, 1500), wanted, ...filler.slice(1500)].join("\n"), 1000],
+        [[HEADER, ...filler].join("\n"), undefined],
+      ] as const) {
+        await writeFile(file, rows);
+        const found = await uidInTableFile(
+          file,
+          "tcp",
+          at("127.0.0.1", 0xd2f0),
+          at("127.0.0.1", 0x224c),
+          "LE",
+        );
+        expect(found).toBe(uid);
+      }
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
   });
 
   it.each([
@@ -87,25 +142,75 @@ describe("the owner of a loopback connection's client end", () => {
   };
 
   it.skipIf(process.platform !== "linux")(
-    "is this process's user for its own connection, over IPv4 and IPv6",
+    "is this process's user for its own connection, over IPv4, IPv6 and v4-mapped, by the kernel's lookup and by its tables",
     async () => {
-      for (const host of ["127.0.0.1", "::1"]) {
+      const lookup = linuxPeerLookup();
+      const diag = startSocketDiag();
+      for (const [host, dial] of [
+        ["127.0.0.1", "127.0.0.1"],
+        ["::1", "::1"],
+        ["127.0.0.1", "::ffff:127.0.0.1"],
+      ] as const) {
         const { server, port } = await loopbackServer(host).catch(() => ({
           server: undefined,
           port: 0,
         }));
         if (!server) continue; // No IPv6 on this machine.
         const accepted = new Promise<net.Socket>((resolve) => server.once("connection", resolve));
-        const client = net.connect(port, host);
+        const client = net.connect(port, dial);
         try {
-          expect(await linuxPeerUid(await accepted)).toBe(os.userInfo().uid);
+          const socket = await accepted;
+          const ends = clientEndsOf(socket);
+          expect(ends).toBeDefined();
+          if (!ends) continue;
+          expect(await diag.uidOf(ends)).toBe(os.userInfo().uid);
+          expect(await diag.uidOf({ ...ends, server: { ...ends.server, port: 1 } })).toBe(NO_OWNER);
+          expect(await linuxPeerUid(socket)).toBe(os.userInfo().uid);
+          expect(await lookup.peerUid(socket)).toBe(os.userInfo().uid);
         } finally {
           client.destroy();
           server.close();
         }
       }
+      lookup.close();
+      diag.close();
     },
   );
+
+  it.skipIf(process.platform === "win32")(
+    "reads a table only as far as the row: a writer that never ends does not hold it up",
+    async () => {
+      const folder = await mkdtemp(path.join(os.tmpdir(), "pickvane-peer-"));
+      const fifo = path.join(folder, "tcp");
+      await promisify(execFile)("mkfifo", [fifo]);
+      const writer = open(fifo, "w");
+      try {
+        const found = uidInTableFile(
+          fifo,
+          "tcp",
+          at("127.0.0.1", 0xd2f0),
+          at("127.0.0.1", 0x224c),
+          "LE",
+        );
+        const rows = Array.from({ length: 2000 }, (_, i) =>
+          row(`0100007F:${(0x1000 + i).toString(16).toUpperCase()}`, "0100007F:224C", "01", 7),
+        );
+        rows.push(row("0100007F:D2F0", "0100007F:224C", "01", 1000));
+        await (await writer).write(`${[HEADER, ...rows].join("\n")}\n`);
+        expect(await found).toBe(1000);
+      } finally {
+        await (await writer).close();
+        await rm(folder, { recursive: true, force: true });
+      }
+    },
+  );
+
+  it("leaves the answer to the tables when the kernel's lookup cannot run", async () => {
+    const diag = startSocketDiag("/nonexistent/perl");
+    const ends = { client: at("127.0.0.1", 1), server: at("127.0.0.1", 2) };
+    expect(await diag.uidOf(ends)).toBeUndefined();
+    diag.close();
+  });
 
   it.skipIf(process.platform !== "linux" || os.userInfo().uid !== 0)(
     "tells two clients apart that share a port on two 127.x addresses (needs root to become nobody)",
@@ -131,10 +236,14 @@ describe("the owner of a loopback connection's client end", () => {
         while (sockets.length < 2 && Date.now() < deadline)
           await new Promise((resolve) => setTimeout(resolve, 20));
         expect(sockets).toHaveLength(2);
-        const uids = await Promise.all(
-          sockets.map(async (socket) => [socket.remoteAddress, await linuxPeerUid(socket)]),
-        );
-        expect(Object.fromEntries(uids)).toEqual({ "127.0.0.1": 0, "127.0.0.2": 65534 });
+        const lookup = linuxPeerLookup();
+        for (const peerUid of [linuxPeerUid, lookup.peerUid]) {
+          const uids = await Promise.all(
+            sockets.map(async (socket) => [socket.remoteAddress, await peerUid(socket)]),
+          );
+          expect(Object.fromEntries(uids)).toEqual({ "127.0.0.1": 0, "127.0.0.2": 65534 });
+        }
+        lookup.close();
       } finally {
         own.destroy();
         for (const socket of sockets) socket.destroy();

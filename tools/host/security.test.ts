@@ -7,6 +7,7 @@ import {
   api,
   cookieOf,
   errorCode,
+  FIXTURE_INDEX,
   FIXTURE_SCRIPT,
   type HostFixture,
   query,
@@ -160,6 +161,19 @@ describe("the served page", () => {
 
     const missing = await raw(fixture.host.port, { target: "/assets/gone-123.js" });
     expect(missing.status).toBe(404);
+  });
+
+  it("serves a rebuilt page at once, to the owner and to anyone else", async () => {
+    const before = await owner("/");
+    const index = path.join(fixture.dist, "index.html");
+    await writeFile(index, FIXTURE_INDEX.replace("app-1a2b.js", "app-9z8y7x.js"));
+    try {
+      for (const answer of [await owner("/"), await raw(fixture.host.port, { target: "/" })])
+        expect(answer.text).toContain("app-9z8y7x.js");
+      expect(before.text).toContain("app-1a2b.js");
+    } finally {
+      await writeFile(index, FIXTURE_INDEX);
+    }
   });
 
   it.each([

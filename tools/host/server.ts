@@ -26,7 +26,7 @@ import {
 } from "./inject.ts";
 import { openMediaFolders } from "./media_folders.ts";
 import { createOwnerGate } from "./owner.ts";
-import { linuxPeerUid, type PeerUid } from "./peer_user.ts";
+import { linuxPeerLookup, oncePerConnection, type PeerUid } from "./peer_user.ts";
 import { CODE_PARAM, createSessions } from "./sessions.ts";
 import { serveApp } from "./static.ts";
 
@@ -110,7 +110,8 @@ export const startHost = async (settings: HostSettings): Promise<RunningHost> =>
   const sessions = createSessions(() => port);
   const boardHost = () => `${BOARD_HOST_NAME}:${port}`;
   const boardOrigin = () => `http://${boardHost()}`;
-  const peerUid = settings.peerUid ?? linuxPeerUid;
+  const lookup = settings.peerUid ? { peerUid: settings.peerUid, close() {} } : linuxPeerLookup();
+  const peerUid = oncePerConnection(lookup.peerUid);
   const gate = createOwnerGate({ token, sessions, peerUid, boardHost });
 
   const api = filesApi({
@@ -154,7 +155,9 @@ export const startHost = async (settings: HostSettings): Promise<RunningHost> =>
     const [rawPath = "/", rawQuery = ""] = (request.url ?? "/").split("?", 2);
     const rest = new URLSearchParams(rawQuery);
     const onBoardHost = (request.headers.host ?? "").toLowerCase() === boardHost();
-    const cookie = onBoardHost ? sessions.redeem(code, await peerUid(request.socket)) : undefined;
+    const cookie = onBoardHost
+      ? await sessions.redeem(code, () => peerUid(request.socket))
+      : undefined;
     if (onBoardHost) rest.delete(CODE_PARAM);
     // Absolute and ours: "//evil.example/" must stay a path of this host, never become a host.
     const location = `${boardOrigin()}${ownPath(rawPath)}${rest.size > 0 ? `?${rest}` : ""}`;
@@ -196,7 +199,12 @@ export const startHost = async (settings: HostSettings): Promise<RunningHost> =>
       sendError(response, 500, "io", "internal error");
     });
 
-  const listening = await listenOnLoopback(newServer, settings.port ?? DEFAULT_PORT);
+  const listening = await listenOnLoopback(newServer, settings.port ?? DEFAULT_PORT).catch(
+    (error: unknown) => {
+      lookup.close();
+      throw error;
+    },
+  );
   const servers = listening.servers;
   port = listening.port;
   for (const server of servers)
@@ -213,7 +221,10 @@ export const startHost = async (settings: HostSettings): Promise<RunningHost> =>
     boardUrl: `${boardOrigin()}/`,
     token,
     documentsDir,
-    close: () => Promise.all(servers.map(closeServer)).then(() => {}),
+    close: async () => {
+      await Promise.all(servers.map(closeServer));
+      lookup.close();
+    },
   };
 };
 

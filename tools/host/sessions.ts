@@ -1,12 +1,17 @@
-import { randomBytes } from "node:crypto";
+import { createHash, randomBytes } from "node:crypto";
 import type { IncomingMessage } from "node:http";
-import { sameSecret } from "./guard.ts";
 import { NO_OWNER } from "./peer_user.ts";
 
 /** The query parameter of a one-time board address. */
 export const CODE_PARAM = "code";
 
 const secret = (): string => randomBytes(32).toString("base64url");
+
+/**
+ * Codes and cookies are kept by their SHA-256: finding one is a map lookup whose time says
+ * nothing about any live secret, and costs the same however many are live.
+ */
+const keyOf = (text: string): string => createHash("sha256").update(text).digest("base64");
 
 /** A browser that opened a one-time board address. */
 export interface Session {
@@ -26,41 +31,48 @@ export interface Sessions {
    */
   issueCode(owner?: number): string;
   /**
-   * Spends `code` if it is live and `peer` (the client's uid, undefined where the system cannot
-   * tell) may spend it; answers the Set-Cookie value of the new session, which belongs to `peer`.
-   * A refused peer leaves the code live for its rightful owner.
+   * Spends `code` if it is live and the client (`peer` answers its uid, undefined where the
+   * system cannot tell) may spend it; answers the Set-Cookie value of the new session, which
+   * belongs to that uid. `peer` is asked only for a live code: finding out costs. A refused peer
+   * leaves the code live for its rightful owner.
    */
-  redeem(code: string, peer: number | undefined): string | undefined;
+  redeem(code: string, peer: () => Promise<number | undefined>): Promise<string | undefined>;
   /** The live session whose cookie the request carries. */
   find(request: IncomingMessage): Session | undefined;
 }
 
 /** `port` is asked at use: the host learns its port only once it listens. */
 export const createSessions = (port: () => number): Sessions => {
-  /** Each live code, with the uid that alone may spend it. */
+  /** Each live code's key, with the uid that alone may spend it. */
   const codes = new Map<string, number | undefined>();
+  /** Each live session's cookie value's key. */
   const sessions = new Map<string, Session>();
   // Cookies ignore ports: a name of our own per port keeps two hosts from overwriting each other.
   const name = () => `pickvane-session-${port()}`;
   return {
     issueCode(owner) {
       const code = secret();
-      codes.set(code, owner);
+      codes.set(keyOf(code), owner);
       return code;
     },
-    redeem(code, peer) {
-      const live = [...codes.keys()].find((candidate) => sameSecret(code, candidate));
-      if (live === undefined || peer === NO_OWNER) return undefined;
-      const owner = codes.get(live);
+    async redeem(code, peerOf) {
+      const key = keyOf(code);
+      if (!codes.has(key)) return undefined;
+      const peer = await peerOf();
+      // Asked again: another request may have spent it meanwhile.
+      if (!codes.has(key) || peer === NO_OWNER) return undefined;
+      const owner = codes.get(key);
       if (owner !== undefined && peer !== undefined && peer !== owner) return undefined;
-      codes.delete(live);
+      codes.delete(key);
       const session = secret();
-      sessions.set(session, { uid: peer });
+      sessions.set(keyOf(session), { uid: peer });
       return `${name()}=${session}; Path=/; HttpOnly; SameSite=Strict`;
     },
     find(request) {
-      for (const value of cookieValues(request.headers.cookie, name()))
-        for (const [session, owner] of sessions) if (sameSecret(value, session)) return owner;
+      for (const value of cookieValues(request.headers.cookie, name())) {
+        const session = sessions.get(keyOf(value));
+        if (session) return session;
+      }
       return undefined;
     },
   };

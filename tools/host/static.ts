@@ -29,16 +29,50 @@ const sendText = (response: ServerResponse, status: number, text: string, extra 
   response.end(text);
 };
 
+interface ReadIndex {
+  /** Which file it was: a rebuild writes a new one. */
+  stamp: string;
+  html: string;
+  /** The page as sent, by its scripts: most requests get one of two. */
+  bodies: Map<string, Buffer>;
+}
+
+/** index.html of each built application, as last read. */
+const indexes = new Map<string, ReadIndex>();
+
+/**
+ * The page with `scripts` in it, built once for each version of the file: a client that asks
+ * for it again and again costs one stat a request.
+ */
+const indexBody = async (distDir: string, scripts: readonly string[]): Promise<Buffer> => {
+  const file = path.join(distDir, "index.html");
+  const info = await stat(file);
+  const stamp = `${info.dev}:${info.ino}:${info.size}:${info.mtimeMs}`;
+  let index = indexes.get(file);
+  if (index?.stamp !== stamp) {
+    index = { stamp, html: await readFile(file, "utf8"), bodies: new Map() };
+    indexes.set(file, index);
+  }
+  const key = scripts.join("\0");
+  let body = index.bodies.get(key);
+  if (!body) {
+    // Each start of a host in this process has its own token: keep only a few.
+    if (index.bodies.size >= 8) index.bodies.clear();
+    body = Buffer.from(injectIntoIndex(index.html, scripts));
+    index.bodies.set(key, body);
+  }
+  return body;
+};
+
 const sendIndex = async (request: IncomingMessage, response: ServerResponse, app: AppFiles) => {
-  let html: string;
+  const scripts = await app.indexScripts(request);
+  let body: Buffer;
   try {
-    html = await readFile(path.join(app.distDir, "index.html"), "utf8");
+    body = await indexBody(app.distDir, scripts);
   } catch {
     sendText(response, 503, "The application has not been built: run npm run build.");
     return;
   }
-  const scripts = await app.indexScripts(request);
-  const body = Buffer.from(injectIntoIndex(html, scripts));
   response.writeHead(200, {
     ...baseHeaders,
     "Content-Type": "text/html; charset=utf-8",

@@ -4,6 +4,7 @@ import "./suites/files.suite.ts";
 import "./suites/picker.suite.ts";
 import "./suites/display.suite.ts";
 import "./suites/overlay.suite.ts";
+import "./suites/system_screens.suite.ts";
 import { afterEach, beforeEach, expect } from "vitest";
 import { native } from "./fake_native.ts";
 import { suite } from "./harness.ts";

@@ -304,3 +304,33 @@ export const fakeOverlayAccess = (initial: Partial<OverlayState> = {}): OverlayS
   });
   return state;
 };
+
+export interface SystemScreensState {
+  /** The screens this box has, as BoardDevicePlugin finds them. */
+  has: { settings: boolean; homeChooser: boolean };
+  opened: string[];
+}
+
+/** Android's settings and choice of home app as BoardDevicePlugin opens them. */
+export const fakeSystemScreens = (
+  initial: Partial<SystemScreensState> = {},
+): SystemScreensState => {
+  const state: SystemScreensState = {
+    has: { settings: true, homeChooser: true },
+    opened: [],
+    ...initial,
+  };
+  native.on("BoardDevice", "openAndroidSettings", (call) => {
+    if (!state.has.settings)
+      return call.reject("this device has no settings screen to open", "UNAVAILABLE");
+    state.opened.push("settings");
+    call.resolve();
+  });
+  native.on("BoardDevice", "openHomeChooser", (call) => {
+    if (!state.has.homeChooser)
+      return call.reject("this device has no way to choose another home app", "UNAVAILABLE");
+    state.opened.push("home chooser");
+    call.resolve();
+  });
+  return state;
+};

@@ -1,12 +1,9 @@
 import { readdir, readFile } from "node:fs/promises";
 import path from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { CachingAssetBundle } from "../../platform/assets/assets.ts";
-import { nodeAssetReader, sourceRoot } from "../../platform/assets/node.ts";
-import {
-  AppLocalizations,
-  resetLocalizationsForTests,
-} from "../../widgets/translation/app_localizations.ts";
+import { nodeAssetReader, sourceRoot } from "../../testing/node_assets.ts";
+import { AppLocalizations } from "../../widgets/translation/app_localizations.ts";
 
 // Every text the screens look up; both shipped files must hold exactly these keys.
 const keys = [
@@ -89,6 +86,9 @@ const keys = [
   "allowed",
   "not allowed",
   "not needed on this Android version",
+  "Android settings",
+  "Choose another home app",
+  "This device has no such screen: use adb as the README shows",
   "none",
   "missing",
   "not known yet (the engine is starting)",
@@ -101,8 +101,6 @@ const keys = [
 ];
 
 const read = nodeAssetReader();
-
-afterEach(() => resetLocalizationsForTests());
 
 describe.each(["en", "ar"])("shipped file %s.json", (code) => {
   it("holds exactly the keys the screens use, each with a non-empty text", async () => {

@@ -2,9 +2,9 @@ import { randomInt } from "node:crypto";
 import { createServer, type Socket as NetSocket, type Server } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import { type OrderServer, startOrderServer } from "../../../tools/demo-server/server.ts";
-import { nodeSocketFactory } from "../../platform/socket/node.ts";
 import { FakeSocketFactory } from "../../testing/fake_socket.ts";
 import { FakeTimers, settle } from "../../testing/fake_timers.ts";
+import { nodeSocketFactory } from "../../testing/node_socket.ts";
 import { type ConnectionResult, isServerAddress, testConnection } from "./connection_test.ts";
 
 describe("isServerAddress", () => {

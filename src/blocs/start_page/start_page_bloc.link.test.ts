@@ -2,8 +2,8 @@ import { createServer, type Socket as NetSocket, type Server } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import { type OrderServer, startOrderServer } from "../../../tools/demo-server/server.ts";
 import { MemoryPreferences } from "../../platform/preferences/memory.ts";
-import { nodeSocketFactory } from "../../platform/socket/node.ts";
 import { FakeTimers, settle } from "../../testing/fake_timers.ts";
+import { nodeSocketFactory } from "../../testing/node_socket.ts";
 import { RecordingConsole, RecordingSpeech } from "../../testing/recorders.ts";
 import { StartPageBloc } from "./start_page_bloc.ts";
 

@@ -1,10 +1,12 @@
 import { MessageCode, registerFrame } from "../../models/customs/messages.ts";
+import { readTicketFrame } from "../../models/customs/ticket_frame.ts";
 import type { JsonValue } from "../../models/json.ts";
 import { DEFAULT_LANGUAGE, type SettingModel } from "../../models/setting.ts";
 import { Ticket } from "../../models/ticket.ts";
 import { Waiting } from "../../models/waiting.ts";
 import type { Socket, SocketData } from "../../platform/socket/socket.ts";
 import type { SpeechEngine } from "../../platform/speech/speech.ts";
+import type { TimerHandle } from "../../platform/timers/timers.ts";
 import { BlocBase } from "../blockBase.ts";
 import type { MainPageEvent } from "../main_page/main_page.event.ts";
 import { Property } from "../property.ts";
@@ -20,7 +22,6 @@ import {
 import { Announcer, READY_SHOW_MS, WAITING_SHOW_MS } from "./announcer.ts";
 import { asList, asObject, codeIs, codeText, decodeFrame } from "./frames.ts";
 import { ServerLink } from "./server_link.ts";
-import { readTicketFrame } from "./ticket_frame.ts";
 import {
   type Converted,
   convertEach,
@@ -95,6 +96,20 @@ export class StartPageBloc extends BlocBase<MainPageEvent> {
     return this.link.connected;
   }
 
+  // The link's and the announcements' state under the bloc's own member names: read-only, and
+  // for no one outside it.
+  protected get probeSocket(): Socket | undefined {
+    return this.link.probeSocket;
+  }
+
+  protected get channel(): Socket | undefined {
+    return this.link.channel;
+  }
+
+  protected get announcementTimer(): TimerHandle | undefined {
+    return this.announcer.announcementTimer;
+  }
+
   get baseUrl(): string {
     return this.link.url;
   }
@@ -117,7 +132,7 @@ export class StartPageBloc extends BlocBase<MainPageEvent> {
     return this.link.loadMain();
   }
 
-  async registerScreen(channel: Socket | undefined = this.link.channel): Promise<void> {
+  async registerScreen(channel: Socket | undefined = this.channel): Promise<void> {
     const store = await this.services.preferences();
     const uuid = readEntry(this.services.console, "UUID", (key) => store.getString(key)) ?? "";
     channel?.send(registerFrame(uuid));

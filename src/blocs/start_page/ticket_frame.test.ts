@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { readTicketFrame } from "../../models/customs/ticket_frame.ts";
 import { Ticket } from "../../models/ticket.ts";
 import { asList, asObject, codeIs, decodeFrame } from "./frames.ts";
-import { readTicketFrame } from "./ticket_frame.ts";
 import { convertEach } from "./ticket_lists.ts";
 
 /** What the general road makes of a text: the code and tickets, or that it fails or differs. */

@@ -2,9 +2,9 @@ import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { nodeAssetReader } from "../../testing/node_assets.ts";
 import { AssetNotFoundError, AssetPathError, type AssetReader } from "./assets.ts";
 import { browserAssetReader } from "./browser.ts";
-import { nodeAssetReader } from "./node.ts";
 
 // The build's file map is what Vite gives the browser reader; Vitest runs the same transform.
 const readers: [string, AssetReader][] = [

@@ -22,6 +22,10 @@ export interface BoardDevicePlugin {
   checkOverlayAccess(): Promise<{ overlay: OverlayPermission }>;
   /** Opens that access's system screen; answers on the way back. UNAVAILABLE where hidden. */
   openOverlaySettings(): Promise<{ overlay: OverlayPermission }>;
+  /** Opens Android's settings. UNAVAILABLE on a box without them. */
+  openAndroidSettings(): Promise<void>;
+  /** Opens the choice of the home app (or Android's chooser). UNAVAILABLE where there is none. */
+  openHomeChooser(): Promise<void>;
   /** Tells the app that the board opened or closed, for a restart after a dead renderer. */
   boardShown(options: { open: boolean }): Promise<void>;
   /** Once after the app started the page again because its renderer died. */

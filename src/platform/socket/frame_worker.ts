@@ -1,5 +1,5 @@
 // Reads big frames of tickets off the main thread; see ordered_frames.ts.
-import { readTicketFrame } from "../../blocs/start_page/ticket_frame.ts";
+import { readTicketFrame } from "../../models/customs/ticket_frame.ts";
 import { packTickets } from "./packed_tickets.ts";
 
 const scope = self as unknown as {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket, { WebSocketServer } from "ws";
+import { nodeSocketFactory } from "../../testing/node_socket.ts";
 import { browserSocketFactory } from "./browser.ts";
-import { nodeSocketFactory } from "./node.ts";
 import type { SocketData, SocketFactory, SocketHandlers } from "./socket.ts";
 
 let server: WebSocketServer;

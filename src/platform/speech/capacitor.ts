@@ -13,8 +13,9 @@ const FALLBACK_TAGS: Readonly<Record<string, string>> = { en: "en-US", ar: "ar-S
 export const SPEECH_RETRY_MS = 1500;
 
 /**
- * How long after the app's start the engine may take to bind. A cold-booted box binds it some
- * seconds after the app has started; until then every language is "not supported".
+ * How long the engine usually takes to bind after the app's start. A cold-booted box binds it
+ * some seconds after the app has started, and until then every language is "not supported";
+ * an engine still unbound after this long is said to be starting, once, and still waited for.
  */
 export const ENGINE_BIND_MS = 20_000;
 
@@ -34,16 +35,14 @@ const primaryLanguage = (tag: string): string => tag.split(/[-_]/)[0]?.toLowerCa
  * never waited for. The plugin serves calls before Android has bound the engine, and the
  * unbound engine calls every language "not supported": until the engine has answered (listed
  * its languages or said a phrase), such a refusal means "still starting" and the phrase is
- * tried again a little later, for at most `ENGINE_BIND_MS`. Only an engine that failed for
- * good is "unavailable". The plugin answers a phrase when it has been spoken, which ends its
+ * tried again a little later, however long the engine takes. Only an engine that has answered
+ * and still refuses a language has no voice for it, and only one that failed for good is
+ * "unavailable". The plugin answers a phrase when it has been spoken, which ends its
  * listener; a stop makes the engine forget its phrases without an answer, so those are ended
  * here.
  */
 export class CapacitorSpeechEngine extends VoiceSettings implements SpeechEngine {
-  /**
-   * Settles once the engine has answered, has failed for good, or has not answered within
-   * `ENGINE_BIND_MS`; it never rejects.
-   */
+  /** Settles once the engine has answered or has failed for good; it never rejects. */
   readonly started: Promise<void>;
   private starting = true;
   private answered = false;
@@ -84,18 +83,19 @@ export class CapacitorSpeechEngine extends VoiceSettings implements SpeechEngine
     });
   }
 
-  /** Asks the engine until it answers, for a bounded time from the app's start. */
+  /** Asks the engine until it answers or fails for good, however long it takes to bind. */
   private async awaitStart(): Promise<void> {
+    let toldStarting = false;
     for (let waited = 0; ; waited += SPEECH_RETRY_MS) {
       await this.supportedLanguages();
       if (this.answered || this.failedForGood) break;
       // Only a failed engine refuses a stop; our own phrases are not cut off by asking.
       if (this.pending.size === 0 && (await this.stopRefusedForGood())) break;
-      if (waited >= ENGINE_BIND_MS) {
+      if (waited >= ENGINE_BIND_MS && !toldStarting) {
+        toldStarting = true;
         this.options.console.log(
-          `the text-to-speech engine has not started within ${ENGINE_BIND_MS / 1000} s`,
+          `the text-to-speech engine is still starting after ${ENGINE_BIND_MS / 1000} s: announcements wait for it and are spoken once it can take them`,
         );
-        break;
       }
       await new Promise<void>((resolve) => {
         const wait = this.options.timers.after(SPEECH_RETRY_MS, resolve);

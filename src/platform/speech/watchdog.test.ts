@@ -58,6 +58,34 @@ describe("speakingBoundMs", () => {
   });
 });
 
+describe("the time a begun utterance is given", () => {
+  // Figures written out, not computed: 3 s plus 600 ms a character at normal speed, stretched
+  // in proportion for a slower rate (the board speaks at 0.4, so 750 ms a character).
+  it.each([
+    ["ten characters at normal speed", "0123456789", 0.5, 9_000],
+    [
+      "a 19-digit number's call at the board's rate",
+      "ticket number -7777777777777777777 is ready",
+      0.4,
+      35_250,
+    ],
+  ])(
+    "lets %s speak to the last millisecond, and no further",
+    async (_name, text, rate, boundMs) => {
+      const { timers, engine, speech, ends, say } = watched();
+      speech.setSpeechRate(rate);
+      say(text);
+      engine.begin(0);
+      await timers.advance(boundMs - 1);
+      expect(engine.stops).toBe(0);
+      expect(ends).toEqual([]);
+      await timers.advance(1);
+      expect(engine.stops).toBe(1);
+      expect(ends).toEqual([text]);
+    },
+  );
+});
+
 describe("withSpeechWatchdog with a silent engine", () => {
   it("cancels an utterance that never begins, says so, and tells its listener", async () => {
     const { timers, console, engine, ends, say } = watched();

@@ -1,15 +1,26 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { type AssetBundle, CachingAssetBundle } from "../../platform/assets/assets.ts";
-import {
-  AppLocalizations,
-  englishUnitedStates,
-  type Locale,
-  resetLocalizationsForTests,
-  resolveLocale,
-  SpecificLocalizationDelegate,
-  supportedLocales,
-} from "./app_localizations.ts";
-import { TranslationFileError } from "./translation_table.ts";
+import type * as Localizations from "./app_localizations.ts";
+import type { Locale } from "./app_localizations.ts";
+
+// The active table is the module's own state: each test takes a fresh copy of the module.
+let AppLocalizations: typeof Localizations.AppLocalizations;
+let englishUnitedStates: typeof Localizations.englishUnitedStates;
+let resolveLocale: typeof Localizations.resolveLocale;
+let SpecificLocalizationDelegate: typeof Localizations.SpecificLocalizationDelegate;
+let supportedLocales: typeof Localizations.supportedLocales;
+let TranslationFileError: typeof import("./translation_table.ts").TranslationFileError;
+beforeEach(async () => {
+  vi.resetModules();
+  ({
+    AppLocalizations,
+    englishUnitedStates,
+    resolveLocale,
+    SpecificLocalizationDelegate,
+    supportedLocales,
+  } = await import("./app_localizations.ts"));
+  ({ TranslationFileError } = await import("./translation_table.ts"));
+});
 
 /** A bundle whose reads stay pending until the test settles them, in the order it chooses. */
 class ControlledBundle implements AssetBundle {
@@ -49,9 +60,6 @@ const files = {
   "assets/i18n/ar.json": JSON.stringify({ Start: "ابدأ", "Ticket Waiting: ": "تذاكر الانتظار: " }),
 };
 
-beforeEach(() => resetLocalizationsForTests());
-afterEach(() => resetLocalizationsForTests());
-
 describe("AppLocalizations.load", () => {
   it("reads the file of the locale's canonical language code", async () => {
     const bundle = fixedBundle({ "assets/i18n/he.json": '{"Start":"התחל"}' });
@@ -73,7 +81,7 @@ describe("AppLocalizations.load", () => {
     const loads = { ar: AppLocalizations.load(ar), en: AppLocalizations.load(en) };
     await vi.waitFor(() => expect(bundle.reads).toHaveLength(2));
 
-    const done: AppLocalizations[] = [];
+    const done: Localizations.AppLocalizations[] = [];
     for (const code of order as ("en" | "ar")[]) {
       const path = `assets/i18n/${code}.json` as const;
       bundle.read(path).resolve(files[path]);
@@ -230,10 +238,10 @@ describe("translate", () => {
   });
 
   it("gives nothing before any table has loaded", async () => {
-    const early = AppLocalizations.of();
-    resetLocalizationsForTests();
-    expect(early.translate("Start")).toBeUndefined();
-    expect(() => AppLocalizations.of()).toThrow(/no translation table/);
+    vi.resetModules();
+    const { AppLocalizations: unloaded } = await import("./app_localizations.ts");
+    expect(() => unloaded.of()).toThrow(/no translation table/);
+    expect(new unloaded().translate("Start")).toBeUndefined();
   });
 });
 

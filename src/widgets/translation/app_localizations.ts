@@ -107,10 +107,3 @@ export function resolveLocale(deviceLocale: Locale | null, supported: readonly L
   const wanted = canonicalLanguageCode(deviceLocale.languageCode);
   return supported.find((s) => canonicalLanguageCode(s.languageCode) === wanted) ?? first;
 }
-
-/** Tests only: forgets the active table, its object and the asset bundle. */
-export function resetLocalizationsForTests(): void {
-  assetBundle = undefined;
-  localizedString = undefined;
-  active = undefined;
-}

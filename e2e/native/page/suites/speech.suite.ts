@@ -154,19 +154,43 @@ describe("Capacitor speech", () => {
     expect(console.lines).toEqual([]);
   });
 
-  it("gives up on an engine that never binds after a bounded time, and leaves nothing waiting", async () => {
+  it("waits for an engine that binds only after 40 s, says once that it is still starting, then speaks every phrase", async () => {
+    const state = fakeSpeech({ engine: "starting", languages: ["en-US"] });
+    const speech = capacitorSpeech(TextToSpeech, console, timers);
+    const ended: string[] = [];
+    speech.speak("101", { onEnd: () => ended.push("101") });
+    await stepThrough(30_000);
+    speech.setLanguage("ar");
+    speech.speak("١٠٢", { onEnd: () => ended.push("١٠٢") });
+    speech.setLanguage("en");
+    speech.speak("103", { onEnd: () => ended.push("103") });
+    await stepThrough(10_000);
+    const starting = `the text-to-speech engine is still starting after ${ENGINE_BIND_MS / 1000} s: announcements wait for it and are spoken once it can take them`;
+    expect(console.lines).toEqual([starting]);
+    expect(ended).toEqual([]);
+    state.engine = "ready";
+    await stepThrough(2 * SPEECH_RETRY_MS);
+    await until(() => ended.length === 3, "every phrase ended");
+    expect(texts(state)).toEqual(["101", "103"]);
+    // Only the engine that has bound says it has no Arabic voice; nothing timed out meanwhile.
+    expect(console.lines).toEqual([
+      starting,
+      'no speech voice for "ar": install its voice data for the device\'s text-to-speech engine',
+    ]);
+  });
+
+  it("a stop while the engine is still starting ends the waiting phrases, which are never spoken", async () => {
     const state = fakeSpeech({ engine: "starting" });
     let ends = 0;
     const speech = engine();
     speech.speak("101", { onEnd: () => ends++ });
     await stepThrough(ENGINE_BIND_MS + 2 * SPEECH_RETRY_MS);
+    expect(ends).toBe(0);
+    speech.stop();
+    state.engine = "ready";
+    await stepThrough(2 * SPEECH_RETRY_MS);
     expect(ends).toBe(1);
-    expect(timers.pending).toBe(0);
     expect(texts(state)).toEqual([]);
-    expect(console.lines).toEqual([
-      `the text-to-speech engine has not started within ${ENGINE_BIND_MS / 1000} s`,
-      'no speech voice for "en": install its voice data for the device\'s text-to-speech engine',
-    ]);
   });
 
   it.each([

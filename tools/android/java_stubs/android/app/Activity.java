@@ -9,6 +9,8 @@ public class Activity extends Context {
 
     public void recreate() {}
 
+    protected void onDestroy() {}
+
     @Override
     public Object getSystemService(String name) {
         throw new UnsupportedOperationException("stub");

@@ -7,4 +7,8 @@ public abstract class Uri {
     }
 
     public abstract String getPath();
+
+    public abstract String getScheme();
+
+    public abstract String getHost();
 }

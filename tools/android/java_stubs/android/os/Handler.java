@@ -11,4 +11,6 @@ public class Handler {
     public final boolean postDelayed(Runnable r, long delayMillis) {
         return true;
     }
+
+    public final void removeCallbacksAndMessages(Object token) {}
 }

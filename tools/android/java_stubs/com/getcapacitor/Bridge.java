@@ -22,5 +22,13 @@ public class Bridge {
         throw new UnsupportedOperationException("stub");
     }
 
+    public String getScheme() {
+        throw new UnsupportedOperationException("stub");
+    }
+
+    public String getHost() {
+        throw new UnsupportedOperationException("stub");
+    }
+
     public void setWebViewClient(BridgeWebViewClient client) {}
 }

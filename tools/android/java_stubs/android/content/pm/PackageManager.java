@@ -10,4 +10,6 @@ public abstract class PackageManager {
     public abstract boolean hasSystemFeature(String name);
 
     public abstract ResolveInfo resolveActivity(Intent intent, int flags);
+
+    public abstract void clearPackagePreferredActivities(String packageName);
 }

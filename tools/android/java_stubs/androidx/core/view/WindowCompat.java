@@ -8,6 +8,6 @@ public final class WindowCompat {
     private WindowCompat() {}
 
     public static WindowInsetsControllerCompat getInsetsController(Window window, View view) {
-        return WindowInsetsControllerCompat.of(window);
+        return WindowInsetsControllerCompat.of();
     }
 }

@@ -144,6 +144,44 @@ public class BoardDevicePlugin extends Plugin {
         return Settings.canDrawOverlays(context) ? "granted" : "denied";
     }
 
+    /** Opens Android's own settings, from where a remote reaches every other app too. */
+    @PluginMethod
+    public void openAndroidSettings(PluginCall call) {
+        if (startFirstOf(new Intent(Settings.ACTION_SETTINGS))) call.resolve();
+        else call.unavailable("this device has no settings screen to open");
+    }
+
+    /**
+     * Opens the screen where the owner chooses the home app, so that a box with the board as its
+     * home app still lets the owner out. Boxes without that screen get Android's own chooser of
+     * home apps, which shows only once the board is no longer the chosen one.
+     */
+    @PluginMethod
+    public void openHomeChooser(PluginCall call) {
+        if (startFirstOf(new Intent(Settings.ACTION_HOME_SETTINGS), new Intent(Settings.ACTION_MANAGE_DEFAULT_APPS_SETTINGS))) {
+            call.resolve();
+            return;
+        }
+        Context context = getContext();
+        // An app may clear its own choice as default; then HOME asks which app to use.
+        context.getPackageManager().clearPackagePreferredActivities(context.getPackageName());
+        if (startFirstOf(new Intent(Intent.ACTION_MAIN).addCategory(Intent.CATEGORY_HOME))) call.resolve();
+        else call.unavailable("this device has no way to choose another home app");
+    }
+
+    /** Starts the first of these screens the device has; false when it has none. */
+    private boolean startFirstOf(Intent... screens) {
+        for (Intent screen : screens) {
+            try {
+                getContext().startActivity(screen.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK));
+                return true;
+            } catch (ActivityNotFoundException missing) {
+                // Many TV boxes leave screens out; the next one may be there.
+            }
+        }
+        return false;
+    }
+
     /** The page says when the board opens and closes. */
     @PluginMethod
     public void boardShown(PluginCall call) {

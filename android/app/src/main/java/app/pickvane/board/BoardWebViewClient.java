@@ -1,5 +1,6 @@
 package app.pickvane.board;
 
+import android.net.Uri;
 import android.webkit.RenderProcessGoneDetail;
 import android.webkit.WebResourceRequest;
 import android.webkit.WebResourceResponse;
@@ -7,16 +8,16 @@ import android.webkit.WebView;
 import com.getcapacitor.Bridge;
 import com.getcapacitor.BridgeWebViewClient;
 import java.io.File;
-import java.io.IOException;
 import java.io.InputStream;
 import java.util.Collections;
 import java.util.Map;
 
 /**
  * Capacitor's WebView client, with two things the board needs from it. The files of the device
- * (the videos in the app's documents, the pictures of the chosen folder) are served with correct
- * partial content: Capacitor's server answers a Range with the asked range's headers but the
- * file from its first byte, so an MP4 with its index at the end never loads and a seek breaks.
+ * (the videos in the app's documents, the pictures of the chosen folder) are answered as the
+ * WebView reads an answer (PartialContent): Capacitor's answer is right for an open range, but
+ * streams the whole rest of the file for a closed one and throws for two ranges, and an exception
+ * in shouldInterceptRequest ends the app.
  * And a renderer that dies is reported to the activity, which starts the page again, instead of
  * Android killing the app.
  */
@@ -27,19 +28,27 @@ class BoardWebViewClient extends BridgeWebViewClient {
         void restart(WebView view, boolean crashed);
     }
 
+    private final Bridge bridge;
     private final RendererGone rendererGone;
 
     BoardWebViewClient(Bridge bridge, RendererGone rendererGone) {
         super(bridge);
+        this.bridge = bridge;
         this.rendererGone = rendererGone;
     }
 
     @Override
     public WebResourceResponse shouldInterceptRequest(WebView view, WebResourceRequest request) {
-        String path = request.getUrl().getPath();
-        if (path != null && path.startsWith(Bridge.CAPACITOR_FILE_START) && "GET".equals(request.getMethod())) {
-            return serveFile(new File(path.substring(Bridge.CAPACITOR_FILE_START.length())), request.getRequestHeaders());
-        }
+        Uri url = request.getUrl();
+        File file = MediaRequest.fileOf(
+            request.getMethod(),
+            url.getScheme(),
+            url.getHost(),
+            url.getPath(),
+            bridge.getScheme(),
+            bridge.getHost()
+        );
+        if (file != null) return serveFile(file, request.getRequestHeaders());
         return super.shouldInterceptRequest(view, request);
     }
 
@@ -47,12 +56,8 @@ class BoardWebViewClient extends BridgeWebViewClient {
         String type = PartialContent.mediaType(file.getName());
         if (!file.isFile() || !file.canRead()) return notFound();
         PartialContent answer = PartialContent.answer(rangeOf(requestHeaders), file.length());
-        InputStream body;
-        try {
-            body = answer.open(file);
-        } catch (IOException gone) {
-            return notFound();
-        }
+        // Opened only when the WebView first reads it; null for a refusal.
+        InputStream body = answer.stream(file);
         return new WebResourceResponse(
             type == null ? "application/octet-stream" : type,
             null,

@@ -2,7 +2,6 @@ package app.pickvane.board;
 
 import java.io.File;
 import java.io.FileInputStream;
-import java.io.FilterInputStream;
 import java.io.IOException;
 import java.io.InputStream;
 import java.util.LinkedHashMap;
@@ -10,11 +9,14 @@ import java.util.Locale;
 import java.util.Map;
 
 /**
- * The answer to a GET of one file, with or without a Range header: which bytes to send, with
- * which status and headers. A video element asks for ranges all the time (an MP4 whose index is
- * at its end is read from the end first, and every seek is a new range), so the body must start
- * at the asked offset and its length must be the range's. Plain Java, so that it is checked here
- * with JUnit and behind a JDK HTTP server as it is in the app's WebView.
+ * The answer to a GET of one file, with or without a Range header, in the form Android's WebView
+ * reads an answer of shouldInterceptRequest: the status and headers describe the range, but the
+ * stream is the file from its byte 0, ending at the range's last byte. The WebView's own loader
+ * applies the request's Range to that stream itself: it takes the stream's available() as the
+ * resource's size, computes the range's bounds on it and skips to the first byte, then sends
+ * whatever the stream gives until it ends. A stream that already started at the first byte would
+ * have the offset applied twice. Plain Java, so that it is checked with JUnit here, through a
+ * model of that loader (android/app/src/test/java/app/pickvane/board/WebViewLoaderModel.java).
  */
 final class PartialContent {
 
@@ -23,22 +25,26 @@ final class PartialContent {
     static final int NOT_SATISFIABLE = 416;
 
     final int status;
-    /** The first byte of the file to send, and how many. */
-    final long start;
+    /** How many bytes of the file the stream holds, from byte 0: the range's last byte + 1. */
+    final long streamEnd;
+    /** The range's first byte, and how many bytes it has (what the WebView will send). */
+    final long first;
     final long length;
     final Map<String, String> headers;
 
-    private PartialContent(int status, long start, long length, Map<String, String> headers) {
+    private PartialContent(int status, long first, long length, Map<String, String> headers) {
         this.status = status;
-        this.start = start;
+        this.first = first;
         this.length = length;
+        this.streamEnd = status == NOT_SATISFIABLE ? 0 : first + length;
         this.headers = headers;
     }
 
     /**
-     * What to send of a file of `size` bytes for the request's Range header (null without one).
+     * What to answer for a file of `size` bytes and the request's Range header (null without one).
      * A header this class cannot serve (another unit, several ranges, bad syntax) is ignored, as
-     * HTTP allows, and the whole file goes out with 200.
+     * HTTP allows, and the whole file goes out with 200: the WebView then ignores several ranges
+     * too, and refuses a header it cannot parse before it reads anything.
      */
     static PartialContent answer(String range, long size) {
         long[] asked = range == null ? null : parse(range.trim());
@@ -124,16 +130,14 @@ final class PartialContent {
         }
     }
 
-    /** The bytes this answer sends of `file`: from `start`, `length` of them. */
-    InputStream open(File file) throws IOException {
-        FileInputStream in = new FileInputStream(file);
-        try {
-            in.getChannel().position(start);
-        } catch (IOException failed) {
-            in.close();
-            throw failed;
-        }
-        return new Bounded(in, length);
+    /**
+     * The stream of this answer: `file` from byte 0 to the range's last byte, opened only when the
+     * WebView first touches it (an answer dropped unread holds no descriptor). Null for a refusal:
+     * the WebView then sends this answer's status and headers with an empty body, where an empty
+     * stream would make it skip past the end and fail the request.
+     */
+    InputStream stream(File file) {
+        return status == NOT_SATISFIABLE ? null : new FileFromStart(file, streamEnd);
     }
 
     /** The media type of a file the board shows, by its name; null when it is none of those. */
@@ -168,47 +172,68 @@ final class PartialContent {
         }
     }
 
-    /** Ends after `left` bytes, however long the file has grown meanwhile. */
-    private static final class Bounded extends FilterInputStream {
+    /**
+     * The first `end` bytes of a file, opened on first use. available() is what is left of them:
+     * the WebView takes it as the resource's size before it skips, so it must be exact (an int, as
+     * InputStream has it: past 2 GiB it stays at the largest int).
+     */
+    static final class FileFromStart extends InputStream {
 
+        private final File file;
         private long left;
+        private FileInputStream in;
+        private boolean closed;
 
-        Bounded(InputStream in, long left) {
-            super(in);
-            this.left = left;
+        FileFromStart(File file, long end) {
+            this.file = file;
+            this.left = end;
+        }
+
+        private FileInputStream opened() throws IOException {
+            if (closed) throw new IOException("closed");
+            if (in == null) in = new FileInputStream(file);
+            return in;
+        }
+
+        boolean isOpen() {
+            return in != null && !closed;
         }
 
         @Override
         public int read() throws IOException {
             if (left <= 0) return -1;
-            int b = super.read();
+            int b = opened().read();
             if (b >= 0) left--;
             return b;
         }
 
         @Override
         public int read(byte[] buffer, int offset, int count) throws IOException {
+            if (count == 0) return 0;
             if (left <= 0) return -1;
-            int read = super.read(buffer, offset, (int) Math.min(count, left));
+            int read = opened().read(buffer, offset, (int) Math.min(count, left));
             if (read > 0) left -= read;
             return read;
         }
 
         @Override
         public long skip(long n) throws IOException {
-            long skipped = super.skip(Math.min(n, left));
+            if (n <= 0 || left <= 0) return 0;
+            long skipped = opened().skip(Math.min(n, left));
             left -= skipped;
             return skipped;
         }
 
         @Override
         public int available() throws IOException {
-            return (int) Math.min(super.available(), left);
+            opened();
+            return (int) Math.min(Integer.MAX_VALUE, left);
         }
 
         @Override
-        public boolean markSupported() {
-            return false;
+        public void close() throws IOException {
+            closed = true;
+            if (in != null) in.close();
         }
     }
 }

@@ -4,13 +4,17 @@ import static org.junit.Assert.assertArrayEquals;
 import static org.junit.Assert.assertEquals;
 import static org.junit.Assert.assertFalse;
 import static org.junit.Assert.assertNull;
+import static org.junit.Assert.assertTrue;
+import static org.junit.Assume.assumeTrue;
 
 import java.io.ByteArrayOutputStream;
 import java.io.File;
 import java.io.IOException;
 import java.io.InputStream;
 import java.nio.file.Files;
+import java.util.ArrayList;
 import java.util.Arrays;
+import java.util.List;
 import org.junit.AfterClass;
 import org.junit.BeforeClass;
 import org.junit.Test;
@@ -19,7 +23,7 @@ public class PartialContentTest {
 
     private static final long SIZE = 1000;
 
-    /** Range header, then status, first byte, length and Content-Range (null: none sent). */
+    /** Range header, then status, the range's first byte, its length and Content-Range (null: none sent). */
     private static final Object[][] RANGES = {
         { null, 200, 0L, 1000L, null },
         { "bytes=0-", 206, 0L, 1000L, "bytes 0-999/1000" },
@@ -53,8 +57,10 @@ public class PartialContentTest {
             PartialContent answer = PartialContent.answer(range, SIZE);
             String label = String.valueOf(range);
             assertEquals(label, row[1], answer.status);
-            assertEquals(label, row[2], answer.start);
+            assertEquals(label, row[2], answer.first);
             assertEquals(label, row[3], answer.length);
+            // The stream runs from byte 0 to the range's last byte; a refusal has none.
+            assertEquals(label, answer.status == 416 ? 0L : answer.first + answer.length, answer.streamEnd);
             assertEquals(label, row[4], answer.headers.get("Content-Range"));
             assertEquals(label, Long.toString(answer.length), answer.headers.get("Content-Length"));
             assertEquals(label, "bytes", answer.headers.get("Accept-Ranges"));
@@ -96,25 +102,57 @@ public class PartialContentTest {
     }
 
     @Test
-    public void theBodyIsTheRangesBytes() throws IOException {
-        String[] ranges = { null, "bytes=0-0", "bytes=900-", "bytes=100-199", "bytes=-1", "bytes=990-5000" };
+    public void theStreamIsTheFileFromByteZeroToTheRangesLastByte() throws IOException {
+        String[] ranges = { null, "bytes=0-0", "bytes=900-", "bytes=100-199", "bytes=-1", "bytes=990-5000", "bytes=0-1,5-6" };
         for (String range : ranges) {
             PartialContent answer = PartialContent.answer(range, SIZE);
-            byte[] expected = Arrays.copyOfRange(content, (int) answer.start, (int) (answer.start + answer.length));
-            assertArrayEquals(String.valueOf(range), expected, readAll(answer.open(file)));
+            byte[] expected = Arrays.copyOfRange(content, 0, (int) answer.streamEnd);
+            assertArrayEquals(String.valueOf(range), expected, readAll(answer.stream(file)));
+        }
+        assertNull(PartialContent.answer("bytes=1000-", SIZE).stream(file));
+    }
+
+    @Test
+    public void theStreamStopsAtTheRangesLastByteWhateverWayItIsRead() throws IOException {
+        PartialContent answer = PartialContent.answer("bytes=10-12", SIZE);
+        try (InputStream in = answer.stream(file)) {
+            assertEquals(13, in.available());
+            assertEquals(10, in.skip(10));
+            assertEquals(3, in.available());
+            assertEquals(content[10] & 0xff, in.read());
+            assertEquals(2, in.skip(50));
+            assertEquals(0, in.available());
+            assertEquals(-1, in.read());
+            assertEquals(-1, in.read(new byte[8], 0, 8));
+            assertEquals(0, in.skip(1));
         }
     }
 
     @Test
-    public void theBodyStopsAtTheRangesEndByteByByte() throws IOException {
-        PartialContent answer = PartialContent.answer("bytes=10-12", SIZE);
-        try (InputStream in = answer.open(file)) {
-            assertEquals(content[10] & 0xff, in.read());
-            assertEquals(content[11] & 0xff, in.read());
-            assertEquals(content[12] & 0xff, in.read());
-            assertEquals(-1, in.read());
-            assertEquals(-1, in.read(new byte[8], 0, 8));
-        }
+    public void aStreamOpensTheFileOnlyWhenFirstTouched() throws IOException {
+        File fds = new File("/proc/self/fd");
+        assumeTrue("needs Linux's /proc", fds.isDirectory());
+        int before = fds.list().length;
+        PartialContent answer = PartialContent.answer("bytes=900-", SIZE);
+        List<InputStream> unread = new ArrayList<>();
+        for (int i = 0; i < 50; i++) unread.add(answer.stream(file));
+        assertEquals("answers dropped unread hold no descriptor", before, fds.list().length);
+        PartialContent.FileFromStart touched = (PartialContent.FileFromStart) unread.get(0);
+        assertFalse(touched.isOpen());
+        assertEquals(1000, touched.available());
+        assertTrue(touched.isOpen());
+        touched.close();
+        assertFalse(touched.isOpen());
+        assertEquals(before, fds.list().length);
+    }
+
+    @Test(expected = IOException.class)
+    public void aFileGoneBeforeTheFirstReadFailsTheReadNotTheAnswer() throws IOException {
+        File gone = File.createTempFile("pickvane-gone", ".mp4");
+        PartialContent answer = PartialContent.answer(null, 10);
+        InputStream stream = answer.stream(gone);
+        assertTrue(gone.delete());
+        stream.read();
     }
 
     @Test

@@ -1,10 +1,10 @@
 import { readFile } from "node:fs/promises";
 import { isAbsolute, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
-import { AssetNotFoundError, AssetPathError, type AssetReader } from "./assets.ts";
+import { AssetNotFoundError, AssetPathError, type AssetReader } from "../platform/assets/assets.ts";
 
 /** The repository's `src/` folder, where the packaged assets live in a source checkout. */
-export const sourceRoot: string = fileURLToPath(new URL("../../", import.meta.url));
+export const sourceRoot: string = fileURLToPath(new URL("../", import.meta.url));
 
 /** Reads packaged files from a folder on disk; "assets/i18n/en.json" is `<root>/assets/i18n/en.json`. */
 export function nodeAssetReader(root: string = sourceRoot): AssetReader {

@@ -1,5 +1,6 @@
-import { INT64_MAX, INT64_MIN, toWireInteger, type WireInteger } from "../../models/json.ts";
-import { Ticket, type TicketFrame } from "../../models/ticket.ts";
+import { INT64_MAX, INT64_MIN, toWireInteger, type WireInteger } from "../json.ts";
+import { Ticket, type TicketFrame } from "../ticket.ts";
+import { MessageCode } from "./messages.ts";
 
 /**
  * A frame of the shape that carries the counter's lists, {"Type":13,"Data":[{"id":1,
@@ -7,10 +8,14 @@ import { Ticket, type TicketFrame } from "../../models/ticket.ts";
  * tickets must be handled within one short task on a cheap box, and the parsed objects that the
  * general road builds first cost as much again as the records, most of it in the collector.
  */
-export type { TicketFrame } from "../../models/ticket.ts";
+export type { TicketFrame } from "../ticket.ts";
 
 // The codes whose lists hold tickets.
-const TICKET_CODES = new Set([13, 14, 15]);
+const TICKET_CODES = new Set<number>([
+  MessageCode.preparing,
+  MessageCode.ready,
+  MessageCode.voided,
+]);
 
 const COMMA = 44;
 const MINUS = 45;

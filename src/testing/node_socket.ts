@@ -1,6 +1,6 @@
 import WebSocket from "ws";
-import { failedSocket, SendQueue } from "./queued.ts";
-import type { Socket, SocketFactory, SocketHandlers } from "./socket.ts";
+import { failedSocket, SendQueue } from "../platform/socket/queued.ts";
+import type { Socket, SocketFactory, SocketHandlers } from "../platform/socket/socket.ts";
 
 /** The same contract as the browser's, on the `ws` client, for Node programs and tests. */
 export const nodeSocketFactory: SocketFactory = (url: string, handlers: SocketHandlers): Socket => {

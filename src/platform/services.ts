@@ -1,0 +1,18 @@
+import type { LineConsole } from "./console/console.ts";
+import type { PreferencesProvider } from "./preferences/preferences.ts";
+import type { SocketFactory } from "./socket/socket.ts";
+import type { SpeechEngineFactory } from "./speech/speech.ts";
+import type { Timers } from "./timers/timers.ts";
+
+/** Starts loading the translation table of a language; the blocs never wait for it. */
+export type TranslationLoader = (languageCode: string) => Promise<unknown>;
+
+/** What the blocs need from the outside world, handed in by the start-up code or a test. */
+export interface BlocServices {
+  preferences: PreferencesProvider;
+  loadTranslations: TranslationLoader;
+  console: LineConsole;
+  timers: Timers;
+  connect: SocketFactory;
+  createSpeech: SpeechEngineFactory;
+}
