@@ -95,6 +95,23 @@ describe("every text of the board stays whole inside its own region", () => {
     expect(numberText?.fontSize).toBe("200px");
   });
 
+  it.each([
+    ["en", { width: 960, height: 540 }],
+    ["ar", { width: 960, height: 540 }],
+    ["ar", { width: 540, height: 960 }],
+  ])(
+    "draws the column titles and labels in %s at their own size at %j",
+    async (language, viewport) => {
+      const { page, channel } = await openBoard(viewport, language);
+      channel.send({ Type: 13, Data: [{ id: 1, ticket_number: 12 }] });
+      await expect.poll(() => page.getByTestId("preparing-row").count()).toBe(1);
+      const scaled = (await measureTexts(page))
+        .filter((t) => t.shrunk && !/^\d+$/.test(t.text))
+        .map((t) => `${t.text} (${t.region}) ×${t.scale.toFixed(3)}`);
+      expect(scaled).toEqual([]);
+    },
+  );
+
   it("keeps the drawn sizes of texts that fit, and shrinks only those that do not", async () => {
     const { page, channel } = await openBoard({ width: 1920, height: 1080 }, "en");
     channel.sendRaw(PREPARING);

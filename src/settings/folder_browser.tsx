@@ -7,7 +7,7 @@ import { tr } from "../widgets/translate.ts";
 import { FolderEntries } from "./folder_entries.tsx";
 import { listKeyMove } from "./folder_keys.ts";
 import { shownEntries } from "./folder_listing.ts";
-import { folderName, parentFolder, trimFolder } from "./folder_paths.ts";
+import { folderName, parentFolder, pathParts, trimFolder } from "./folder_paths.ts";
 import { entriesInView } from "./list_jumps.ts";
 import { useNewFolder } from "./new_folder_form.tsx";
 import { useBackClimb } from "./use_back_climb.ts";
@@ -96,7 +96,12 @@ export function FolderBrowser({
     <div className="folder-browser">
       <h2 className="dialog-title">{tr(pickFile ? "Choose a video" : "Choose a folder")}</h2>
       <div className="folder-browser-path" data-testid="folder-browser-path">
-        {folder}
+        {pathParts(folder).map((part, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the parts of one path, redrawn whole
+          <span key={index} className="folder-path-part">
+            {part}
+          </span>
+        ))}
       </div>
       {/* biome-ignore lint/a11y/noStaticElementInteractions: only passes the remote's keys on */}
       <div
