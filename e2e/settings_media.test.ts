@@ -102,6 +102,7 @@ describe("choosing a video", () => {
         "[data-testid=settings-video-preview] video",
       );
     });
+    // A copy is named by its millisecond: the next one must come at least one later.
     await page.waitForTimeout(5);
     await chooseVideoFile(page, "clip.mp4");
     await expect.poll(() => copies(documents)).toHaveLength(2);
@@ -165,11 +166,11 @@ describe("choosing a video", () => {
     await page.getByTestId("settings-choose-video").click();
     await page.getByTestId("folder-browser-cancel").click();
     await page.getByTestId("video-browser").waitFor({ state: "detached" });
-    await page.waitForTimeout(300);
-    expect(await copies(host.documentsDir)).toEqual([]);
     expect(await page.getByTestId("settings-video-preview").count()).toBe(0);
     await chooseVideoFile(page, "clip.mp4");
     await page.getByTestId("settings-video-preview").waitFor();
+    // The one copy is the chosen one's: the cancelled browser made none.
+    expect(await copies(host.documentsDir)).toHaveLength(1);
   });
 
   it("shows a stored video standing still, and lets its player go when the screen closes", async () => {
@@ -202,8 +203,9 @@ describe("choosing a video", () => {
     expect(await page.getByTestId("settings-video-preview").count()).toBe(0);
     expect(await page.getByTestId("settings-delete-video").count()).toBe(0);
     await page.getByTestId("settings-save").click();
+    // The bloc has saved by the end of the Loading pause.
     await page.getByTestId("loading-dialog").waitFor();
-    await page.waitForTimeout(300);
+    await page.getByTestId("loading-dialog").waitFor({ state: "detached", timeout: 6_000 });
     expect(await storedPrefs(page)).toMatchObject({ vidPath, directoryPath: "/srv/menu" });
   });
 });
