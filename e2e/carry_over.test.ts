@@ -1,3 +1,5 @@
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CARRY_BOUND_MS } from "../src/platform/preferences/carry_over.ts";
@@ -29,24 +31,27 @@ const json = (entries: Record<string, string | string[]>) =>
 
 /**
  * A browser that ran the board on its old address, 127.0.0.1, with these entries stored
- * there (and whatever else the test adds): the page is left on that address.
+ * there (and whatever else the test adds): the page is left on that address. Every address the
+ * page asks for or goes to is kept.
  */
 const openOldBoard = async (stored: Record<string, string>, options: OpenOptions = {}) => {
   const opened = await harness.open({ withoutFileServices: true, carryOver: true, ...options });
   await opened.page.evaluate((entries) => {
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
   }, stored);
-  const carryAsks: string[] = [];
-  opened.page.on("request", (request) => {
-    if (new URL(request.url()).pathname === CARRY_PAGE_PATH) carryAsks.push(request.url());
-  });
-  return { ...opened, carryAsks };
+  const asked: string[] = [];
+  opened.page.on("request", (request) => asked.push(request.url()));
+  // A request's address has no fragment; the page's own address, as it navigates, has.
+  opened.page.on("framenavigated", (frame) => asked.push(frame.url()));
+  const carryAsks = () => asked.filter((url) => new URL(url).pathname === CARRY_PAGE_PATH);
+  return { ...opened, asked, carryAsks };
 };
 
 const appDrewHome = (page: Page) => page.locator("#home-shell").waitFor({ state: "detached" });
+const hasToken = (page: Page) => page.evaluate(() => "__PICKVANE_HOST__" in window);
 
 describe("the board's move from 127.0.0.1 to its own name", () => {
-  it("carries the settings of the old address over once, and the owner's page keeps its file services", async () => {
+  it("carries the settings of the old address over once, never in an address, and the owner's page keeps its file services", async () => {
     const server = await harness.orderServer();
     const settings = json({
       ip: server.host,
@@ -54,7 +59,7 @@ describe("the board's move from 127.0.0.1 to its own name", () => {
       imagesPath: ["/a.png", "/b.png"],
       chimeBeforeCall: "true",
     });
-    const { page, host, consoleLines } = await openOldBoard({
+    const { page, host, consoleLines, asked, carryAsks } = await openOldBoard({
       ...settings,
       "pickvane.somethingElse": '"x"',
       "pickvane.screenScale": "1.5",
@@ -64,26 +69,49 @@ describe("the board's move from 127.0.0.1 to its own name", () => {
     await page.goto(host.newBoardUrl());
     await expect.poll(() => page.getByTestId("home-start").innerText()).toBe("ابدأ");
     expect(page.url()).toBe(host.boardUrl);
-    expect(await page.evaluate(() => "__PICKVANE_HOST__" in window)).toBe(true);
+    expect(await hasToken(page)).toBe(true);
     expect(await storedEntries(page)).toEqual({ ...settings, "pickvane.screenScale": "1.5" });
     expect(consoleLines).toContainEqual(
       expect.stringMatching(
         new RegExp(`^Preferences: carried over from http://127\\.0\\.0\\.1:${host.port}: `),
       ),
     );
+    // The entries travelled in bodies only: no address the page asked for holds any of them.
+    expect(carryAsks().length).toBeGreaterThan(0);
+    for (const url of asked)
+      expect(decodeURIComponent(url)).not.toMatch(/pickvane\.(?!localhost)|\/a\.png/);
 
     await page.getByTestId("home-start").click();
     await server.waitFor(registered(server, 1), 10_000, "the register frame");
 
-    // Once the new origin holds entries, a new start does not go back to the old address.
+    // Settled: a new start does not go back to the old address.
     const again = await page.context().newPage();
-    const asked: string[] = [];
-    again.on("request", (request) => {
-      if (new URL(request.url()).pathname === CARRY_PAGE_PATH) asked.push(request.url());
-    });
+    const askedAgain: string[] = [];
+    again.on("request", (request) => askedAgain.push(new URL(request.url()).pathname));
     await again.goto(host.boardUrl);
     await appDrewHome(again);
-    expect(asked).toEqual([]);
+    expect(askedAgain).not.toContain(CARRY_PAGE_PATH);
+  });
+
+  it("never goes to the old address on a fresh install, whatever the old address holds", async () => {
+    const { page, host, asked } = await openOldBoard(json({ language: "ar" }), {
+      carryOver: false,
+    });
+    await page.goto(host.newBoardUrl());
+    await appDrewHome(page);
+    expect(await page.getByTestId("home-start").innerText()).toBe("Start");
+    expect(asked.map((url) => new URL(url).pathname)).not.toContain(CARRY_PAGE_PATH);
+    expect(await storedEntries(page)).toEqual({});
+  });
+
+  it("carries a store of 2.5 M characters, too long for any address, and the board starts", async () => {
+    const vidPath = `/videos/${"v".repeat(2_500_000)}.mp4`;
+    const { page, host } = await openOldBoard(json({ vidPath, language: "ar" }));
+    await page.goto(host.newBoardUrl());
+    await expect.poll(() => page.getByTestId("home-start").innerText()).toBe("ابدأ");
+    expect(page.url()).toBe(host.boardUrl);
+    const stored = await storedEntries(page);
+    expect(stored["pickvane.vidPath"]).toBe(JSON.stringify(vidPath));
   });
 
   it("keeps what the new origin holds already: the old entries never overwrite it", async () => {
@@ -96,7 +124,7 @@ describe("the board's move from 127.0.0.1 to its own name", () => {
     await appDrewHome(page);
     expect(await page.getByTestId("home-start").innerText()).toBe("Start");
     expect(await storedEntries(page)).toEqual({ "pickvane.backgroundColor": '"0xff4caf50"' });
-    expect(carryAsks).toEqual([]);
+    expect(carryAsks()).toEqual([]);
   });
 
   it("lets the old values replace what the installer's seed wrote in the same load, and keeps the rest of the seed", async () => {
@@ -128,40 +156,45 @@ describe("the board's move from 127.0.0.1 to its own name", () => {
       `Preferences: http://127.0.0.1:${host.port} did not answer within ${CARRY_BOUND_MS} ms; nothing carried over`,
     );
   });
-
-  it("ignores entries that come to the board's name for a carry-over it did not ask for", async () => {
-    const { page, host, consoleLines } = await openOldBoard({});
-    const forged = {
-      nonce: "A".repeat(24),
-      entries: json({ ip: "10.6.6.6", language: "ar" }),
-    };
-    // Another site's page may send the owner's browser to any address of ours.
-    await page.goto(
-      `${host.boardUrl}#pickvane-carry=${encodeURIComponent(JSON.stringify(forged))}`,
-    );
-    await appDrewHome(page);
-    expect(await page.getByTestId("home-start").innerText()).toBe("Start");
-    expect(await storedEntries(page)).toEqual({});
-    expect(page.url()).toBe(host.boardUrl);
-    expect(consoleLines).toContain(
-      "Preferences: ignored entries for a carry-over this page did not ask for",
-    );
-  });
 });
 
-describe("the board's own name as the server address", () => {
-  it("is never dialled: the connection bar stays red and the console names the address", async () => {
-    const { page, consoleLines } = await harness.open({ prefs: { ip: "pickvane.localhost" } });
-    const dialled: string[] = [];
-    page.on("websocket", (socket) => dialled.push(socket.url()));
-    await page.getByTestId("home-start").click();
-    await page.locator(".board").waitFor();
-    await expect
-      .poll(() => consoleLines.join("\n"))
-      .toContain(
-        "not dialling ws://pickvane.localhost:8776: pickvane.localhost is this board's own host name",
-      );
-    expect(await page.getByTestId("connection-bar").getAttribute("data-online")).toBe("false");
-    expect(dialled).toEqual([]);
+describe("a chain that another site starts", () => {
+  let site: Server;
+  let siteOrigin: string;
+  beforeAll(async () => {
+    // Another site on this machine: it only sends the browser where the query says.
+    site = createServer((request, response) => {
+      const to = new URL(request.url ?? "/", "http://x").searchParams.get("to") ?? "";
+      response.writeHead(200, { "Content-Type": "text/html" });
+      response.end(`<script>location.href = ${JSON.stringify(to)};</script>`);
+    });
+    await new Promise<void>((resolve) => site.listen(0, "127.0.0.3", resolve));
+    siteOrigin = `http://127.0.0.3:${(site.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise((resolve) => site.close(resolve)));
+
+  it.each([
+    ["the board", (board: string) => board],
+    [
+      "the old address's page, with a made-up secret",
+      (_: string, old: string) => `${old}#${"A".repeat(43)}`,
+    ],
+  ])("to %s never ends with the token, while a carry-over waits", async (_, target) => {
+    const { page, host } = await openOldBoard(json({ language: "ar" }));
+    // The owner's browser holds a session (its own start would get the token), and the
+    // carry-over still waits: the code is spent on a document that starts no board.
+    const code = new URL(host.newBoardUrl()).search;
+    const own = await page.context().newPage();
+    await own.goto(`${host.boardUrl}none.txt${code}`);
+    await own.close();
+
+    const old = `http://127.0.0.1:${host.port}${CARRY_PAGE_PATH}`;
+    await page.goto(`${siteOrigin}/?to=${encodeURIComponent(target(host.boardUrl, old))}`);
+    await page.waitForURL(host.boardUrl);
+    await appDrewHome(page);
+    // Long enough for any reload the page might make.
+    await page.waitForTimeout(1000);
+    expect(page.url()).toBe(host.boardUrl);
+    expect(await hasToken(page)).toBe(false);
   });
 });

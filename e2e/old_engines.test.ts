@@ -9,7 +9,7 @@ import { APP_ORIGIN } from "./native/bridge_page.ts";
 import { fixture } from "./settings_helpers.ts";
 import { type AndroidBuild, buildAndroidApp } from "./support/android_build.ts";
 import { distDir, startOnFreeAddress } from "./support/board.ts";
-import { missingFlexGaps } from "./support/flex_gaps.ts";
+import { misalignedFlexLines, missingFlexGaps } from "./support/flex_gaps.ts";
 import {
   launchOldEngine,
   OLD_ENGINES,
@@ -80,6 +80,8 @@ const pressUntilFocused = async (page: OldPage, key: string, wanted: string) => 
 
 const expectNoMissingGaps = async (page: OldPage, screen: string) => {
   expect(await page.evaluate(missingFlexGaps, undefined), screen).toEqual([]);
+  // The gap fallback must keep the items of each centred line in line, a wrapped one too.
+  expect(await page.evaluate(misalignedFlexLines, undefined), screen).toEqual([]);
 };
 
 /** The connections that sent the register frame: one per board that opened. */

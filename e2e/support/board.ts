@@ -1,11 +1,10 @@
 import { randomInt } from "node:crypto";
 import { existsSync } from "node:fs";
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdir, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { CARRY_DONE, CARRY_MARK_KEY } from "../../src/platform/preferences/carry_over.ts";
 import { type OrderServer, startOrderServer } from "../../tools/demo-server/server.ts";
 import { autostartControl, autostartPlaceOrNone } from "../../tools/host/autostart.ts";
 import type { Provisioning } from "../../tools/host/inject.ts";
@@ -54,8 +53,9 @@ export interface OpenOptions {
   /** Installs the page's fake clock before the app starts; it runs until the test moves it. */
   clock?: boolean;
   /**
-   * Lets the board's page carry over the preferences of the old address. Off, the tab counts as
-   * having tried already: other tests open an empty store and would see the page go and return.
+   * The host's data folder is an upgraded machine's, whose kiosk profile has stored pages, so
+   * the host lets the owner's page carry the old address's preferences over. Off, it is a fresh
+   * install's, with nothing to carry.
    */
   carryOver?: boolean;
   /** The installer's seed, as the host's --provision-... options give it. */
@@ -105,6 +105,11 @@ export const startHarness = async ({
       autostartPlatform = "linux",
     } = {}) {
       const dataDir = await mkdtemp(path.join(tmpdir(), "pickvane-e2e-"));
+      // The kiosk profile of a machine that ran the board on its old address has stored pages.
+      if (carryOver)
+        await mkdir(path.join(dataDir, "chromium-profile", "Default", "Local Storage"), {
+          recursive: true,
+        });
       if (mediaFolders.length > 0) await saveMediaFolders(dataDir, mediaFolders);
       // The login entry goes into this test's own folder, never the user's.
       const autostartPlace = autostartPlaceOrNone({
@@ -140,11 +145,6 @@ export const startHarness = async ({
           localStorage.setItem(`pickvane.${key}`, JSON.stringify(value));
         }
       }, prefs);
-      if (!carryOver)
-        await context.addInitScript(([key, done]) => sessionStorage.setItem(key, done), [
-          CARRY_MARK_KEY,
-          CARRY_DONE,
-        ] as const);
       if (clock) await context.clock.install();
       const page = await context.newPage();
       const consoleLines: string[] = [];

@@ -35,7 +35,15 @@ export function missingFlexGaps(): string[] {
       if (style.display === "none" || style.position === "absolute" || style.position === "fixed") {
         continue;
       }
-      items.push({ node: child, rect: child.getBoundingClientRect() });
+      // Where the item is in the flow: a negative margin takes back what overhangs that side,
+      // as a wrapping row's fallback does with its last line's margins.
+      const r = child.getBoundingClientRect();
+      const pull = (side: string) => Math.min(0, Number.parseFloat(side) || 0);
+      const left = r.left - pull(style.marginLeft);
+      const right = r.right + pull(style.marginRight);
+      const top = r.top - pull(style.marginTop);
+      const bottom = r.bottom + pull(style.marginBottom);
+      items.push({ node: child, rect: new DOMRect(left, top, right - left, bottom - top) });
     }
     return items;
   };
@@ -72,6 +80,77 @@ export function missingFlexGaps(): string[] {
         );
       }
       lineEnd = sameLine ? Math.max(lineEnd, cross(b.rect)[1]) : cross(b.rect)[1];
+    }
+  }
+  return misses;
+}
+
+/**
+ * Runs in the page (any engine from Chromium 80): every line of a shown row flex container
+ * whose items are centred across it (`align-items: center`) and whose items' centres are not
+ * in line, as the old gap fallback left them when it gave every item but the first a top
+ * margin. Returns one line per such line; none when all are in line.
+ */
+export function misalignedFlexLines(): string[] {
+  const misses: string[] = [];
+  const describe = (node: Node): string => {
+    if (!(node instanceof Element)) return JSON.stringify((node.textContent ?? "").trim());
+    const id = node.getAttribute("data-testid");
+    const classes = node.getAttribute("class");
+    return `${node.tagName.toLowerCase()}${id ? `[${id}]` : ""}${classes ? `.${classes.split(" ").join(".")}` : ""}`;
+  };
+  for (const container of Array.from(document.querySelectorAll("body *"))) {
+    const style = getComputedStyle(container);
+    if (!/flex$/.test(style.display) || container.getClientRects().length === 0) continue;
+    if (style.flexDirection.startsWith("column") || style.alignItems !== "center") continue;
+    const rtl = (style.direction === "rtl") !== style.flexDirection.endsWith("reverse");
+    type Item = { node: Node; rect: DOMRect };
+    const items: Item[] = [];
+    for (const child of Array.from(container.childNodes)) {
+      if (child.nodeType === Node.TEXT_NODE) {
+        if (!(child.textContent ?? "").trim()) continue;
+        const range = document.createRange();
+        range.selectNode(child);
+        items.push({ node: child, rect: range.getBoundingClientRect() });
+        continue;
+      }
+      if (!(child instanceof Element)) continue;
+      const childStyle = getComputedStyle(child);
+      if (
+        childStyle.display === "none" ||
+        childStyle.position === "absolute" ||
+        childStyle.position === "fixed" ||
+        childStyle.alignSelf !== "auto"
+      ) {
+        continue;
+      }
+      const rect = child.getBoundingClientRect();
+      if (rect.width === 0 && rect.height === 0) continue;
+      items.push({ node: child, rect });
+    }
+    // A new line starts where an item does not come after the one before it.
+    const lines: Item[][] = [];
+    for (const item of items) {
+      const line = lines[lines.length - 1];
+      const before = line?.[line.length - 1];
+      const after =
+        before &&
+        (rtl
+          ? item.rect.right <= before.rect.left + 0.5
+          : item.rect.left >= before.rect.right - 0.5);
+      if (line && after) line.push(item);
+      else lines.push([item]);
+    }
+    for (const line of lines) {
+      const centre = (item: Item) => (item.rect.top + item.rect.bottom) / 2;
+      const first = line[0] as Item;
+      for (const item of line.slice(1)) {
+        if (Math.abs(centre(item) - centre(first)) > 1.5) {
+          misses.push(
+            `${describe(container)}: ${describe(first.node)} centred at ${Math.round(centre(first))}px, ${describe(item.node)} at ${Math.round(centre(item))}px`,
+          );
+        }
+      }
     }
   }
   return misses;

@@ -18,6 +18,7 @@ import {
   carryOldPreferences,
   documentCarryPage,
 } from "./preferences/carry_over.ts";
+import { isCarryState } from "./preferences/carry_protocol.ts";
 import type { TranslationLoader } from "./services.ts";
 import { browserSocketFactory } from "./socket/browser.ts";
 import { refusingOwnHost } from "./socket/own_host.ts";
@@ -38,11 +39,22 @@ const isNativePlatform = (): boolean =>
 /** Whether the desktop host served this page on the owner's board name. */
 const onBoardName = (): boolean => globalThis.location?.hostname === BOARD_HOST_NAME;
 
+const hostConfig = () => {
+  const config = (globalThis as Record<string, unknown>)[HOST_CONFIG_GLOBAL];
+  return isHostPageConfig(config) ? config : undefined;
+};
+
 /** The names the host's provisioning wrote in this load, as its injected script tells. */
 const provisionedNow = (): readonly string[] => {
-  const config = (globalThis as Record<string, unknown>)[HOST_CONFIG_GLOBAL];
-  const names = isHostPageConfig(config) ? config.provisioned : undefined;
+  const names = hostConfig()?.provisioned;
   return Array.isArray(names) ? names.filter((name) => typeof name === "string") : [];
+};
+
+/** The token and the carry-over's state, as the host gives them to the owner's page. */
+const carryHost = () => {
+  const config = hostConfig();
+  if (!config) return undefined;
+  return { token: config.token, carry: isCarryState(config.carry) ? config.carry : undefined };
 };
 
 /**
@@ -62,7 +74,7 @@ export const choosePlatform = async (loadTranslations: TranslationLoader): Promi
 const carryFirst = async (): Promise<CarryOutcome> => {
   try {
     return await carryOldPreferences(
-      documentCarryPage(provisionedNow(), systemTimers, systemConsole),
+      documentCarryPage(carryHost(), provisionedNow(), systemTimers, systemConsole),
     );
   } catch (error) {
     systemConsole.log(`Preferences: nothing carried over: ${String(error)}`);

@@ -24,7 +24,17 @@ describe("CSS fallbacks for the old WebViews", () => {
     [
       "a wrapping row's both gaps",
       ".chips { display: flex; flex-wrap: wrap; gap: 2px 6px; }",
-      ".chips { display: flex; flex-wrap: wrap; gap: 2px 6px; } .no-flex-gap .chips > * + * { margin-inline-start: 6px; margin-top: 2px; }",
+      ".chips { display: flex; flex-wrap: wrap; gap: 2px 6px; } .no-flex-gap .chips { margin-bottom: -2px; margin-inline-end: -6px; } .no-flex-gap .chips > * { margin-bottom: 2px; margin-inline-end: 6px; }",
+    ],
+    [
+      "a wrapping row's offsets from the container's own margins",
+      ".tools { display: flex; flex-wrap: wrap; gap: 8px; margin: 0 4px 16px; }",
+      ".tools { display: flex; flex-wrap: wrap; gap: 8px; margin: 0 4px 16px; } .no-flex-gap .tools { margin-bottom: calc(16px - 8px); margin-inline-end: calc(4px - 8px); } .no-flex-gap .tools > * { margin-bottom: 8px; margin-inline-end: 8px; }",
+    ],
+    [
+      "a wrapping row whose end margin is its own logical one",
+      ".note { display: flex; flex-wrap: wrap; gap: 12px; margin-bottom: 0; margin-inline-end: 2em; }",
+      ".note { display: flex; flex-wrap: wrap; gap: 12px; margin-bottom: 0; margin-inline-end: 2em; } .no-flex-gap .note { margin-bottom: -12px; margin-inline-end: calc(2em - 12px); } .no-flex-gap .note > * { margin-bottom: 12px; margin-inline-end: 12px; }",
     ],
     [
       "nothing for a grid, whose gap the old engines know",
@@ -51,6 +61,12 @@ describe("CSS fallbacks for the old WebViews", () => {
     ).toEqual(["2: gap without display in the same rule: no fallback for old WebViews"]);
     expect(warnings(".row { display: flex; gap: 8px; } .g { display: grid; gap: 2px; }")).toEqual(
       [],
+    );
+    // Centred by auto margins: no offset can be taken from them, so the old form stays.
+    expect(warnings(".wrap { display: flex; flex-wrap: wrap; gap: 8px; margin: 0 auto; }")).toEqual(
+      [
+        "1: wrapping flex gap beside a margin of the container's own that the fallback cannot offset: its lines go out of line on old WebViews",
+      ],
     );
   });
 });

@@ -6,7 +6,7 @@ import { Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import { documentNameProblem } from "../../src/platform/files/names.ts";
 import { makePrivateFolder, PRIVATE_FILE_MODE } from "./data_dir.ts";
-import { asHttpError } from "./fs_errors.ts";
+import { asClientError, asHttpError } from "./fs_errors.ts";
 import { HttpError } from "./http.ts";
 import { mediaTypeOf, SNIFF_BYTES } from "./mime.ts";
 
@@ -28,7 +28,9 @@ const requireDocumentName = (name: string): void => {
 
 /** A new file of the documents folder, for the host's user alone; nothing is overwritten. */
 const createDocument = async (documentsDir: string, name: string) => {
-  await makePrivateFolder(documentsDir);
+  await makePrivateFolder(documentsDir).catch((error) => {
+    throw asClientError(error, documentsDir);
+  });
   const target = path.join(documentsDir, name);
   const handle = await open(target, "wx", PRIVATE_FILE_MODE).catch((error) => {
     throw asHttpError(error, target);
@@ -66,7 +68,7 @@ export const saveUpload = async (
     await pipeline(request, limiter, handle.createWriteStream());
   } catch (error) {
     await rm(target, { force: true });
-    throw error instanceof HttpError ? error : asHttpError(error, target);
+    throw asClientError(error, target);
   }
   return target;
 };
@@ -98,7 +100,7 @@ const openVideo = async (source: string, maxBytes: number): Promise<FileHandle> 
     return handle;
   } catch (error) {
     await handle.close();
-    throw error;
+    throw asClientError(error, source);
   }
 };
 
@@ -124,7 +126,7 @@ export const copyIntoDocuments = async (
       );
     } catch (error) {
       await rm(target, { force: true });
-      throw asHttpError(error, target);
+      throw asClientError(error, target);
     }
     return target;
   } finally {

@@ -3,7 +3,9 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import os from "node:os";
 import path from "node:path";
 import { type AutostartAnswer, ROUTES } from "../../src/platform/files/protocol.ts";
+import type { CarryAnswer } from "../../src/platform/preferences/carry_protocol.ts";
 import type { AutostartControl } from "./autostart.ts";
+import type { CarryOver } from "./carry_over.ts";
 import { makePrivateFolder } from "./data_dir.ts";
 import { copyIntoDocuments, deleteDocument, saveUpload } from "./documents.ts";
 import { asHttpError } from "./fs_errors.ts";
@@ -28,6 +30,7 @@ export interface FilesApiSettings {
   startCandidates: readonly string[];
   /** The login autostart entry; absent, the host offers none. */
   autostart: AutostartControl | undefined;
+  carry: CarryOver;
 }
 
 /** An absolute path from the query, normalised; anything else is the caller's mistake. */
@@ -167,6 +170,16 @@ export const filesApi =
       }
       case ROUTES.autostart:
         return autostart(request, response, settings.autostart);
+      case ROUTES.carry: {
+        requireMethod(request, "GET", "POST");
+        if (request.method === "POST") {
+          await settings.carry.finish();
+          response.writeHead(204).end();
+          return;
+        }
+        const answer: CarryAnswer = { entries: await settings.carry.take() };
+        return sendJson(response, 200, answer);
+      }
       case ROUTES.delete:
         requireMethod(request, "DELETE");
         await deleteDocument(settings.documentsDir, pathParam(query));

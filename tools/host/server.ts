@@ -5,8 +5,14 @@ import {
   OLD_BOARD_HOST_NAME,
 } from "../../src/platform/preferences/carry_protocol.ts";
 import type { AutostartControl } from "./autostart.ts";
+import { oldOriginOf, openCarryOver } from "./carry_over.ts";
 import { sendCarryPage } from "./carry_page.ts";
-import { documentsDirIn, makePrivateFolder, openFolderLines } from "./data_dir.ts";
+import {
+  browserProfileDirIn,
+  documentsDirIn,
+  makePrivateFolder,
+  openFolderLines,
+} from "./data_dir.ts";
 import {
   DEFAULT_TIMEOUTS,
   extendDeadline,
@@ -102,10 +108,20 @@ export const startHost = async (settings: HostSettings): Promise<RunningHost> =>
 
   const provisioned = provisionedEntries(settings.provisioning ?? {});
   // The installer's seed is the owner's too: it goes only to the owner's browser.
-  const ownerScripts = [configScript({ token, documents: documentsDir })];
-  if (Object.keys(provisioned).length > 0) ownerScripts.push(provisioningScript(provisioned));
+  const seedScripts = Object.keys(provisioned).length > 0 ? [provisioningScript(provisioned)] : [];
   const mediaFolders = await openMediaFolders(settings.dataDir, documentsDir, log);
   let port = 0;
+  const carry = await openCarryOver({
+    dataDir: settings.dataDir,
+    profileDir: browserProfileDirIn(settings.dataDir),
+    oldOrigin: () => oldOriginOf(port),
+    log,
+  });
+  const ownerScripts = () => {
+    const state = carry.forPage();
+    const config = { token, documents: documentsDir, ...(state ? { carry: state } : {}) };
+    return [configScript(config), ...seedScripts];
+  };
   let lastProvisioning: string | undefined;
   const sessions = createSessions(() => port);
   const boardHost = () => `${BOARD_HOST_NAME}:${port}`;
@@ -129,6 +145,7 @@ export const startHost = async (settings: HostSettings): Promise<RunningHost> =>
     maxListEntries: settings.maxListEntries ?? DEFAULT_MAX_LIST_ENTRIES,
     startCandidates: settings.startCandidates ?? [ANDROID_STORAGE],
     autostart: settings.autostart,
+    carry,
   });
 
   const handle = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
@@ -137,13 +154,17 @@ export const startHost = async (settings: HostSettings): Promise<RunningHost> =>
     const { pathname, query } = splitTarget(request);
     if (pathname.startsWith("/api/")) return api(request, response, pathname, query);
     // Only the board's old address holds the preferences a board page may ask for.
-    if (pathname === CARRY_PAGE_PATH && host === `${OLD_BOARD_HOST_NAME}:${port}`)
-      return sendCarryPage(request, response, boardOrigin());
+    if (pathname === CARRY_PAGE_PATH && host === `${OLD_BOARD_HOST_NAME}:${port}`) {
+      if (request.method !== "POST") return sendCarryPage(request, response, boardOrigin());
+      await carry.receive(request);
+      response.writeHead(204, { ...baseHeaders, "Cache-Control": "no-store" }).end();
+      return;
+    }
     const code = query.get(CODE_PARAM);
     if (code !== null) return redeem(request, response, code);
     return serveApp(request, response, pathname, {
       distDir: settings.distDir,
-      indexScripts: async () => ((await gate.isOwner(request)) ? ownerScripts : []),
+      indexScripts: async () => ((await gate.isOwner(request)) ? ownerScripts() : []),
     });
   };
 
@@ -278,5 +299,9 @@ const ownPath = (rawPath: string): string => `/${rawPath.replace(/^[/\\]+/, "")}
 /** The path of a request target, without its query: media URLs carry the token there. */
 const splitPath = (url: string | undefined): string => (url ?? "").split("?")[0] ?? "";
 
-const describe = (error: unknown): string =>
-  error instanceof Error ? (error.stack ?? error.message) : String(error);
+/** One line: a stack trace is no use to the owner reading the log, and names the host's files. */
+const describe = (error: unknown): string => {
+  const code = (error as NodeJS.ErrnoException | undefined)?.code;
+  const text = error instanceof Error ? error.message : String(error);
+  return `${text.split("\n")[0]}${typeof code === "string" ? ` (${code})` : ""}`;
+};

@@ -22,6 +22,8 @@ export interface HostPageConfig {
   documents: string;
   /** The preference names the installer's seed wrote in this load of the page (inject.ts). */
   provisioned?: string[];
+  /** The carry-over of the board's old address's preferences; absent: nothing to carry. */
+  carry?: unknown;
 }
 
 /** Header that carries the token on fetch requests. */
@@ -56,6 +58,8 @@ export const ROUTES = {
   provisioned: "/api/host/provisioned",
   /** GET → AutostartAnswer; POST {on: boolean} writes or removes the login entry → the same. */
   autostart: "/api/host/autostart",
+  /** GET → CarryAnswer, once; POST → 204: the page has nothing to take (carry_protocol.ts). */
+  carry: "/api/host/carry",
   /** GET or HEAD ?path=…&token=… → the file's bytes, with byte ranges. */
   media: "/api/media",
 } as const;

@@ -11,16 +11,19 @@ import {
   type CarryPage,
   carryOldPreferences,
 } from "./carry_over.ts";
-import { CARRY_PARAM } from "./carry_protocol.ts";
+import type { CarryState } from "./carry_protocol.ts";
 
-const NONCE = "n0nce-of-this-tab-123";
+const SECRET = "s3cret-of-this-run-of-the-host-0123456789";
+const PENDING: CarryState = { state: "pending", secret: SECRET };
+const READY: CarryState = { state: "ready" };
 
 interface Setup {
   hostname?: string;
-  hash?: string;
+  carry?: CarryState;
   stored?: Record<string, string>;
   mark?: string;
   provisioned?: string[];
+  handed?: Record<string, unknown> | null;
   probe?: CarryPage["probe"];
 }
 
@@ -34,69 +37,80 @@ const fakePage = (setup: Setup = {}) => {
     port: "8780",
     pathname: "/",
     search: "?x=1",
-    hash: setup.hash ?? "",
   };
   const replaced: string[] = [];
   const probed: { url: string; signal: AbortSignal }[] = [];
+  const asked: string[] = [];
   const console = new RecordingConsole();
   const timers = new FakeTimers();
   const page: CarryPage = {
     location,
     storage: storage as unknown as Storage,
     session: session.asStorage(),
-    dropHash: () => {
-      location.hash = "";
+    carry: setup.carry,
+    take: async () => {
+      asked.push("take");
+      return setup.handed ?? null;
+    },
+    finish: async () => {
+      asked.push("finish");
     },
     replace: (url) => replaced.push(url),
     probe: (url, signal) => {
       probed.push({ url, signal });
       return setup.probe ? setup.probe(url, signal) : Promise.resolve();
     },
-    nonce: () => NONCE,
     provisioned: setup.provisioned ?? [],
     timers,
     console,
   };
-  return { page, storage, session, location, replaced, probed, console, timers };
+  return { page, storage, session, replaced, probed, asked, console, timers };
 };
 
-const fragment = (value: unknown) => `#${CARRY_PARAM}=${encodeURIComponent(JSON.stringify(value))}`;
-const pendingMark = (provisioned: string[] = []) => JSON.stringify({ nonce: NONCE, provisioned });
+const wentMark = (provisioned: string[] = []) => JSON.stringify({ provisioned });
 
 describe("a start on the board's own name", () => {
   it.each<[string, Setup]>([
-    ["on the old address itself", { hostname: "127.0.0.1" }],
-    ["in a plain browser", { hostname: "localhost" }],
+    ["on the old address itself", { hostname: "127.0.0.1", carry: PENDING }],
+    ["in a plain browser", { hostname: "localhost", carry: PENDING }],
+    ["when the host has nothing to carry (a fresh install)", {}],
+    ["in a page the host gave no token, another site's load", { mark: CARRY_DONE }],
+  ])("goes on at once, asking nobody, %s", async (_name, setup) => {
+    const { page, replaced, probed, asked } = fakePage(setup);
+    expect(await carryOldPreferences(page)).toBe("start");
+    expect([replaced, probed, asked]).toEqual([[], [], []]);
+  });
+
+  it.each<[string, Setup]>([
     ["with a preference stored", { stored: { "pickvane.language": '"en"' } }],
     [
       "with a preference stored beside this load's seed",
       { stored: { "pickvane.UUID": '"s"', "pickvane.ip": '"x"' }, provisioned: ["UUID"] },
     ],
     ["in a tab that tried already", { mark: CARRY_DONE }],
-    ["in a tab that went and did not come back", { mark: pendingMark() }],
-  ])("goes on at once %s", async (_name, setup) => {
-    const { page, replaced, probed } = fakePage(setup);
+  ])("tells the host there is nothing to take %s", async (_name, setup) => {
+    const { page, replaced, probed, asked, session } = fakePage({ carry: PENDING, ...setup });
     expect(await carryOldPreferences(page)).toBe("start");
-    expect(replaced).toEqual([]);
-    expect(probed).toEqual([]);
+    expect([replaced, probed, asked]).toEqual([[], [], ["finish"]]);
+    expect(session.getItem(CARRY_MARK_KEY)).toBe(CARRY_DONE);
   });
 
-  it("goes to the old address's page with a fresh nonce when the store holds only this load's seed", async () => {
-    const { page, replaced, probed, session } = fakePage({
+  it("goes to the old address's page with the host's secret when the store holds only this load's seed", async () => {
+    const { page, replaced, probed, session, asked } = fakePage({
+      carry: PENDING,
       stored: { "pickvane.UUID": '"screen-1"', pickvaneHomeFace: "{}" },
       provisioned: ["UUID"],
     });
     expect(await carryOldPreferences(page)).toBe("leaving");
     expect(probed.map(({ url }) => url)).toEqual(["http://127.0.0.1:8780/carry-preferences"]);
-    expect(replaced).toEqual([`http://127.0.0.1:8780/carry-preferences#${NONCE}`]);
-    expect(JSON.parse(session.getItem(CARRY_MARK_KEY) ?? "")).toEqual({
-      nonce: NONCE,
-      provisioned: ["UUID"],
-    });
+    expect(replaced).toEqual([`http://127.0.0.1:8780/carry-preferences#${SECRET}`]);
+    expect(JSON.parse(session.getItem(CARRY_MARK_KEY) ?? "")).toEqual({ provisioned: ["UUID"] });
+    expect(asked).toEqual([]);
   });
 
   it("waits no longer than the bound for an old address that does not answer, and tries no more in this tab", async () => {
     const { page, replaced, probed, session, console, timers } = fakePage({
+      carry: PENDING,
       probe: () => new Promise(() => {}),
     });
     let outcome: CarryOutcome | undefined;
@@ -116,7 +130,10 @@ describe("a start on the board's own name", () => {
   });
 
   it("goes on at once when the old address refuses the connection", async () => {
-    const { page, replaced, timers } = fakePage({ probe: () => Promise.reject(new Error("x")) });
+    const { page, replaced, timers } = fakePage({
+      carry: PENDING,
+      probe: () => Promise.reject(new Error("x")),
+    });
     expect(await carryOldPreferences(page)).toBe("start");
     expect(replaced).toEqual([]);
     await settle();
@@ -125,7 +142,7 @@ describe("a start on the board's own name", () => {
 });
 
 describe("the return from the old address", () => {
-  const carried = {
+  const handed = {
     "pickvane.ip": '"10.0.0.7"',
     "pickvane.language": '"ar"',
     "pickvane.imagesPath": '["/a.png"]',
@@ -135,57 +152,59 @@ describe("the return from the old address", () => {
     unrelated: '"y"',
   };
 
-  it("stores the known preferences whose values are texts, over this load's seed, then loads the page again without the fragment", async () => {
-    const { page, storage, session, location, replaced, console } = fakePage({
-      hash: fragment({ nonce: NONCE, entries: carried }),
-      stored: { "pickvane.ip": '"seeded"' },
-      mark: pendingMark(["ip"]),
-    });
+  it("loads its own page again, once, when the old page's load came without the token", async () => {
+    const { page, replaced, session, asked } = fakePage({ mark: wentMark(["ip"]) });
     expect(await carryOldPreferences(page)).toBe("leaving");
+    expect(replaced).toEqual(["/?x=1"]);
+    expect(asked).toEqual([]);
+
+    // Still without the token after that: this browser is not the owner's; it starts.
+    const again = fakePage({ mark: session.getItem(CARRY_MARK_KEY) ?? "" });
+    expect(await carryOldPreferences(again.page)).toBe("start");
+    expect([again.replaced, again.asked]).toEqual([[], []]);
+    expect(again.session.getItem(CARRY_MARK_KEY)).toBe(CARRY_DONE);
+  });
+
+  it("takes the known preferences whose values are texts from the host, over the seed of the load that went", async () => {
+    const { page, storage, session, replaced, console, asked } = fakePage({
+      carry: READY,
+      handed,
+      stored: { "pickvane.ip": '"seeded"' },
+      mark: JSON.stringify({ provisioned: ["ip"], reloaded: true }),
+    });
+    expect(await carryOldPreferences(page)).toBe("start");
     expect(Object.fromEntries(storage.items)).toEqual({
       "pickvane.ip": '"10.0.0.7"',
       "pickvane.language": '"ar"',
       "pickvane.imagesPath": '["/a.png"]',
       "pickvane.clearCalledAfterMinutes": '"5"',
     });
-    expect(location.hash).toBe("");
-    expect(replaced).toEqual(["/?x=1"]);
+    expect([replaced, asked]).toEqual([[], ["take"]]);
     expect(session.getItem(CARRY_MARK_KEY)).toBe(CARRY_DONE);
     expect(console.lines).toEqual([
       "Preferences: carried over from http://127.0.0.1:8780: ip, language, imagesPath, clearCalledAfterMinutes",
     ]);
   });
 
-  it("writes nothing into a store that got preferences of its own meanwhile", async () => {
-    const { page, storage, replaced } = fakePage({
-      hash: fragment({ nonce: NONCE, entries: carried }),
+  it("takes them but writes nothing into a store that got preferences of its own meanwhile", async () => {
+    const { page, storage, asked, console } = fakePage({
+      carry: READY,
+      handed,
       stored: { "pickvane.language": '"en"' },
-      mark: pendingMark(),
+      mark: wentMark(),
     });
-    expect(await carryOldPreferences(page)).toBe("leaving");
+    expect(await carryOldPreferences(page)).toBe("start");
     expect(Object.fromEntries(storage.items)).toEqual({ "pickvane.language": '"en"' });
-    expect(replaced).toEqual(["/?x=1"]);
+    expect(asked).toEqual(["take"]);
+    expect(console.lines).toEqual(["Preferences: kept those set here meanwhile (language)"]);
   });
 
-  it.each<[string, string, string | undefined]>([
-    [
-      "another nonce",
-      fragment({ nonce: "someone-elses-nonce-1", entries: carried }),
-      pendingMark(),
-    ],
-    ["a tab that never went", fragment({ nonce: NONCE, entries: carried }), undefined],
-    ["a tab that is done", fragment({ nonce: NONCE, entries: carried }), CARRY_DONE],
-    ["a malformed fragment", `#${CARRY_PARAM}=%7B`, pendingMark()],
-    ["entries that are a list", fragment({ nonce: NONCE, entries: [carried] }), pendingMark()],
-  ])("ignores entries with %s", async (_name, hash, mark) => {
-    const { page, storage, session, location, replaced, console } = fakePage({ hash, mark });
+  it("settles with the host when the old page handed nothing over", async () => {
+    const { page, asked, replaced, console } = fakePage({ carry: PENDING, mark: wentMark() });
     expect(await carryOldPreferences(page)).toBe("start");
-    expect(storage.items.size).toBe(0);
-    expect(replaced).toEqual([]);
-    expect(location.hash).toBe("");
-    if (mark !== undefined) expect(session.getItem(CARRY_MARK_KEY)).toBe(CARRY_DONE);
+    expect([asked, replaced]).toEqual([["finish"], []]);
     expect(console.lines).toEqual([
-      "Preferences: ignored entries for a carry-over this page did not ask for",
+      "Preferences: http://127.0.0.1:8780 handed nothing over; nothing carried over",
     ]);
   });
 });

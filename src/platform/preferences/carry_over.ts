@@ -1,15 +1,14 @@
 import { MoreSettingsKey } from "../../models/more_settings.ts";
 import { PreferenceKey } from "../../models/setting.ts";
 import type { LineConsole } from "../console/console.ts";
-import { BOARD_HOST_NAME } from "../files/protocol.ts";
+import { BOARD_HOST_NAME, ROUTES, TOKEN_HEADER } from "../files/protocol.ts";
 import type { Timers } from "../timers/timers.ts";
 import { STORAGE_PREFIX } from "./browser.ts";
 import {
-  CARRY_NONCE,
   CARRY_PAGE_PATH,
-  CARRY_PARAM,
+  type CarryAnswer,
+  type CarryState,
   OLD_BOARD_HOST_NAME,
-  readCarryFragment,
 } from "./carry_protocol.ts";
 
 /** How long the old address may take to answer before the board starts without it. */
@@ -27,19 +26,21 @@ const KNOWN_NAMES: ReadonlySet<string> = new Set([
 
 /** What the carry-over needs of the page; a browser's is `documentCarryPage()`. */
 export interface CarryPage {
-  location: Pick<Location, "hostname" | "port" | "pathname" | "search" | "hash">;
+  location: Pick<Location, "hostname" | "port" | "pathname" | "search">;
   /** localStorage, where the preferences are. */
   storage: Pick<Storage, "getItem" | "setItem" | "key" | "length">;
   /** sessionStorage: the tab's mark. */
   session: Pick<Storage, "getItem" | "setItem">;
-  /** Takes the fragment off the address without loading the page again. */
-  dropHash(): void;
+  /** The host's word on the carry-over, given to the owner's page alone; undefined elsewhere. */
+  carry: CarryState | undefined;
+  /** The entries the host holds for this page, once; null when it holds none. */
+  take(): Promise<Record<string, unknown> | null>;
+  /** Tells the host that this page has nothing to take. */
+  finish(): Promise<void>;
   /** Loads another address in this page's place (location.replace). */
   replace(url: string): void;
   /** Settles once the address answers, whatever its answer; rejects when it cannot be reached. */
   probe(url: string, signal: AbortSignal): Promise<void>;
-  /** A fresh random nonce (CARRY_NONCE). */
-  nonce(): string;
   /** The names the installer's seed wrote in this load, which the old values may replace. */
   provisioned: readonly string[];
   timers: Timers;
@@ -49,16 +50,23 @@ export interface CarryPage {
 /** "start": go on with this page; "leaving": another address replaces it, start nothing. */
 export type CarryOutcome = "start" | "leaving";
 
-type Mark = { nonce: string; provisioned: string[] } | typeof CARRY_DONE;
+/**
+ * Went to the old address, with the seeds of the load that went (and whether the page has come
+ * back and loaded itself again since); or tried already.
+ */
+type Mark = { provisioned: string[]; reloaded?: boolean } | typeof CARRY_DONE;
 
 const readMark = (page: CarryPage): Mark | undefined => {
   const text = page.session.getItem(CARRY_MARK_KEY);
   if (text === null) return undefined;
   if (text === CARRY_DONE) return CARRY_DONE;
   try {
-    const { nonce, provisioned } = JSON.parse(text) as Record<string, unknown>;
-    if (typeof nonce === "string" && Array.isArray(provisioned))
-      return { nonce, provisioned: provisioned.filter((name) => typeof name === "string") };
+    const { provisioned, reloaded } = JSON.parse(text) as Record<string, unknown>;
+    if (Array.isArray(provisioned))
+      return {
+        provisioned: provisioned.filter((name) => typeof name === "string"),
+        reloaded: reloaded === true,
+      };
   } catch {}
   return CARRY_DONE;
 };
@@ -90,28 +98,19 @@ const writeCarried = (page: CarryPage, entries: Record<string, unknown>): string
   return written;
 };
 
-/** The page came back from the old address, with its entries or with something else. */
-const arrive = (page: CarryPage, hash: string, mark: Mark | undefined): CarryOutcome => {
-  page.dropHash();
-  const carried = readCarryFragment(hash);
-  if (typeof mark !== "object" || !carried || carried.nonce !== mark.nonce) {
-    page.console.log("Preferences: ignored entries for a carry-over this page did not ask for");
-    if (typeof mark === "object") page.session.setItem(CARRY_MARK_KEY, CARRY_DONE);
-    return "start";
-  }
+/** The host holds the old page's entries: take them, into a store that is still empty. */
+const takeEntries = async (page: CarryPage, seeds: readonly string[]): Promise<void> => {
   page.session.setItem(CARRY_MARK_KEY, CARRY_DONE);
-  const own = ownEntries(page, mark.provisioned);
+  const entries = await page.take();
+  const own = ownEntries(page, seeds);
   if (own.length > 0) {
     page.console.log(`Preferences: kept those set here meanwhile (${own.join(", ")})`);
-  } else {
-    const written = writeCarried(page, carried.entries);
-    page.console.log(
-      `Preferences: carried over from ${oldOrigin(page)}: ${written.join(", ") || "none"}`,
-    );
+    return;
   }
-  // A page that another site's page opened gets no owner's token: load ours again ourselves.
-  page.replace(page.location.pathname + page.location.search);
-  return "leaving";
+  const written = entries ? writeCarried(page, entries) : [];
+  page.console.log(
+    `Preferences: carried over from ${oldOrigin(page)}: ${written.join(", ") || "none"}`,
+  );
 };
 
 /** Whether the address answers within the bound; a late answer is not waited for. */
@@ -132,15 +131,39 @@ const answers = (page: CarryPage, url: string): Promise<boolean> => {
 
 /**
  * On the board's own name, fills a store that holds no preference yet from the board's old
- * address, once per tab and before anything reads it: the page goes there and the old
- * address's page sends its entries back in the fragment. Elsewhere it does nothing.
+ * address, once, before anything reads it, and only where the host says there may be something
+ * to carry (never on a fresh install): the page goes to the old address, whose page hands its
+ * entries to the host and sends the browser back; the board's page then takes them from the
+ * host. Elsewhere it does nothing.
  */
 export const carryOldPreferences = async (page: CarryPage): Promise<CarryOutcome> => {
   if (page.location.hostname !== BOARD_HOST_NAME) return "start";
   const mark = readMark(page);
-  const hash = page.location.hash;
-  if (hash.startsWith(`#${CARRY_PARAM}=`)) return arrive(page, hash, mark);
-  if (mark !== undefined || ownEntries(page, page.provisioned).length > 0) return "start";
+  const { carry } = page;
+  if (carry === undefined) {
+    // Back from the old address, a load that page started, and so one without the owner's
+    // token: this tab went there itself, so it loads its own page again. A chain that another
+    // site started has no mark in this tab, and ends here, without the token.
+    if (typeof mark === "object" && !mark.reloaded) {
+      page.session.setItem(CARRY_MARK_KEY, JSON.stringify({ ...mark, reloaded: true }));
+      page.replace(page.location.pathname + page.location.search);
+      return "leaving";
+    }
+    // Loaded again and still no owner's page: this browser gets no token, so it takes nothing.
+    if (typeof mark === "object") page.session.setItem(CARRY_MARK_KEY, CARRY_DONE);
+    return "start";
+  }
+  if (carry.state === "ready") {
+    await takeEntries(page, typeof mark === "object" ? mark.provisioned : page.provisioned);
+    return "start";
+  }
+  if (mark !== undefined || ownEntries(page, page.provisioned).length > 0) {
+    page.session.setItem(CARRY_MARK_KEY, CARRY_DONE);
+    await page.finish();
+    if (mark !== undefined)
+      page.console.log(`Preferences: ${oldOrigin(page)} handed nothing over; nothing carried over`);
+    return "start";
+  }
   const from = `${oldOrigin(page)}${CARRY_PAGE_PATH}`;
   if (!(await answers(page, from))) {
     page.console.log(
@@ -149,39 +172,44 @@ export const carryOldPreferences = async (page: CarryPage): Promise<CarryOutcome
     page.session.setItem(CARRY_MARK_KEY, CARRY_DONE);
     return "start";
   }
-  const nonce = page.nonce();
-  if (!CARRY_NONCE.test(nonce)) throw new Error("the carry-over nonce is malformed");
-  page.session.setItem(
-    CARRY_MARK_KEY,
-    JSON.stringify({ nonce, provisioned: [...page.provisioned] }),
-  );
-  page.replace(`${from}#${nonce}`);
+  page.session.setItem(CARRY_MARK_KEY, JSON.stringify({ provisioned: [...page.provisioned] }));
+  // The secret is no preference: the old page takes it off its address at once.
+  page.replace(`${from}#${carry.secret}`);
   return "leaving";
 };
 
-const randomNonce = (): string => {
-  const bytes = crypto.getRandomValues(new Uint8Array(18));
-  return btoa(String.fromCharCode(...bytes))
-    .replace(/\+/g, "-")
-    .replace(/\//g, "_");
-};
-
-/** The carry-over's view of this browser page. */
+/** The carry-over's view of this browser page; `token` and `carry` are the host's config. */
 export const documentCarryPage = (
+  host: { token: string; carry: CarryState | undefined } | undefined,
   provisioned: readonly string[],
   timers: Timers,
   console: LineConsole,
-): CarryPage => ({
-  location: window.location,
-  storage: window.localStorage,
-  session: window.sessionStorage,
-  dropHash: () => history.replaceState(history.state, "", location.pathname + location.search),
-  replace: (url) => location.replace(url),
-  // Opaque, but it settles only when the host answered.
-  probe: (url, signal) =>
-    fetch(url, { mode: "no-cors", cache: "no-store", signal }).then(() => undefined),
-  nonce: randomNonce,
-  provisioned,
-  timers,
-  console,
-});
+): CarryPage => {
+  const call = (method: string) =>
+    fetch(ROUTES.carry, {
+      method,
+      headers: { [TOKEN_HEADER]: host?.token ?? "" },
+      cache: "no-store",
+    });
+  return {
+    location: window.location,
+    storage: window.localStorage,
+    session: window.sessionStorage,
+    carry: host?.carry,
+    take: async () => {
+      const answer = await call("GET");
+      if (!answer.ok) throw new Error(`the host answered ${answer.status}`);
+      return ((await answer.json()) as CarryAnswer).entries;
+    },
+    finish: async () => {
+      await call("POST");
+    },
+    replace: (url) => location.replace(url),
+    // Opaque, but it settles only when the host answered.
+    probe: (url, signal) =>
+      fetch(url, { mode: "no-cors", cache: "no-store", signal }).then(() => undefined),
+    provisioned,
+    timers,
+    console,
+  };
+};
