@@ -105,4 +105,28 @@ describe("two quick presses on a busy page", () => {
     await page.getByTestId("settings-page").waitFor({ state: "detached" });
     await expect.poll(() => focused(page)).toBe("home-settings");
   });
+
+  it.each([
+    ["Back", (page: Page) => page.keyboard.press("Escape")],
+    ["Save", (page: Page) => page.keyboard.press("Enter")],
+  ])(
+    "on the settings screen's %s close that screen alone, and the app stays",
+    async (_key, press) => {
+      const { page } = await harness.open();
+      const address = page.url();
+      await focusHomeButton(page, "home-settings");
+      await page.keyboard.press("Enter");
+      await page.getByTestId("settings-ip").waitFor();
+      await page.getByTestId("settings-save").focus();
+      await pressTwice(
+        page,
+        () => press(page),
+        () => press(page),
+      );
+      await page.getByTestId("settings-page").waitFor({ state: "detached" });
+      await settled(page);
+      expect(page.url()).toBe(address);
+      await page.getByTestId("home-settings").waitFor();
+    },
+  );
 });
