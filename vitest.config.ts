@@ -12,6 +12,8 @@ export default defineConfig({
           include: ["src/**/*.test.ts", "src/**/*.test.tsx", "tools/**/*.test.ts"],
           environment: "node",
           testTimeout: 20_000,
+          // Packages that draw with React are bundled too, so the aliases reach them.
+          server: { deps: { inline: ["react-colorful"] } },
         },
       },
       {

@@ -118,6 +118,8 @@ describe("chime before a call and a quieter video while speaking", () => {
     await expect
       .poll(async () => (await soundLog(page)).map((entry) => entry.what), { timeout: 4_000 })
       .toContain("say ticket number 42 is ready");
+    // A volume left alone is nothing to wait for: real time past the phrase's end and the 300 ms
+    // a ramp back would take.
     await page.waitForTimeout(SPEECH_MS + 500);
     expect((await soundLog(page)).map((entry) => entry.what)).toEqual([
       "tone 880",
@@ -132,6 +134,7 @@ describe("chime before a call and a quieter video while speaking", () => {
     await expect
       .poll(async () => (await soundLog(page)).map((entry) => entry.what))
       .toContain("say ticket number 42 is ready");
+    // No tone and no volume change are nothing to wait for: real time past the phrase's end.
     await page.waitForTimeout(SPEECH_MS + 500);
     expect((await soundLog(page)).map((entry) => entry.what)).toEqual([
       "say ticket number 42 is ready",

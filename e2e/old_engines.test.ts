@@ -296,6 +296,8 @@ describe.each(OLD_ENGINES)("HeadlessChrome $major", (engine) => {
       await pressSelect(page);
       await page.keyboard.press("Enter");
       await page.keyboard.press(" ");
+      // A second board that does not open is no event: real time, as these old engines have no
+      // fake clock, long enough for a board's register frame to arrive.
       await sleep(1_000);
       expect(boardsRegistered(server) - before).toBe(1);
       expect(await count(page, "board")).toBe(1);
@@ -304,6 +306,7 @@ describe.each(OLD_ENGINES)("HeadlessChrome $major", (engine) => {
       await until(async () => (await texts(page, "ready-row")).includes("101"), "the ready row");
       await until(async () => (await app?.spoken())?.length === 1, "the call");
       await expectNoMissingGaps(page, "board");
+      // A call spoken twice would come at once: a short real-time window to see it does not.
       await sleep(500);
       expect(await app.spoken()).toEqual(["ticket number 101 is ready"]);
 

@@ -7,6 +7,7 @@ import { fileURLToPath } from "node:url";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { type OrderServer, startOrderServer } from "../../tools/demo-server/server.ts";
 import { autostartControl, autostartPlaceOrNone } from "../../tools/host/autostart.ts";
+import type { Fleet } from "../../tools/host/fleet.ts";
 import type { Provisioning } from "../../tools/host/inject.ts";
 import { saveMediaFolders } from "../../tools/host/media_folders.ts";
 import { type RunningHost, startHost } from "../../tools/host/server.ts";
@@ -62,6 +63,8 @@ export interface OpenOptions {
   provisioning?: Provisioning;
   /** The system the host's autostart switch takes itself to run on (default linux). */
   autostartPlatform?: NodeJS.Platform;
+  /** The boards the host's fleet page lists. */
+  fleet?: Fleet;
 }
 
 export interface OpenBoard {
@@ -83,11 +86,12 @@ export interface OpenBoard {
 export const startHarness = async ({
   dist = distDir,
   showScrollbars = false,
+  args = [] as string[],
 } = {}): Promise<Harness> => {
   if (!existsSync(path.join(dist, "index.html"))) {
     throw new Error("dist/ is missing: run `npm run build` before the browser tests");
   }
-  const browser = await launchChromium({ showScrollbars });
+  const browser = await launchChromium({ showScrollbars, args });
   const cleanups: (() => Promise<unknown>)[] = [];
   /** Every console and terminal line of the run, with the token of the host it came from. */
   const logs: { token: string; lines: string[] }[] = [];
@@ -103,6 +107,7 @@ export const startHarness = async ({
       carryOver = false,
       provisioning,
       autostartPlatform = "linux",
+      fleet,
     } = {}) {
       const dataDir = await mkdtemp(path.join(tmpdir(), "pickvane-e2e-"));
       // The kiosk profile of a machine that ran the board on its old address has stored pages.
@@ -128,6 +133,7 @@ export const startHarness = async ({
         autostart: autostartControl(autostartPlace),
         ...(startCandidates ? { startCandidates } : {}),
         ...(provisioning ? { provisioning } : {}),
+        ...(fleet ? { fleet } : {}),
       });
       const context = await browser.newContext({ viewport });
       cleanups.push(async () => {

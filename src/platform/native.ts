@@ -8,6 +8,7 @@ import { FilePicker } from "@capawesome/capacitor-file-picker";
 import { CachingAssetBundle } from "./assets/assets.ts";
 import { browserAssetReader } from "./assets/browser.ts";
 import { storedChoiceAutostart } from "./autostart/autostart.ts";
+import { mqttBrokerConnector, mqttBrokerTester } from "./broker/mqtt_ws.ts";
 import { WebAudioChime } from "./chime/web_audio.ts";
 import { systemConsole } from "./console/console.ts";
 import { browserDeviceInfo } from "./device_info/browser.ts";
@@ -66,5 +67,10 @@ export const createNativePlatform = (loadTranslations: TranslationLoader): Platf
     systemScreens: new CapacitorSystemScreens(BoardDevice),
     homeShell: documentHomeShell(),
     preferredLocales: () => navigator.languages ?? [navigator.language],
+    broker: {
+      connect: mqttBrokerConnector(systemTimers),
+      test: mqttBrokerTester(systemTimers),
+      boardKind: "android",
+    },
   };
 };

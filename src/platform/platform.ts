@@ -1,5 +1,6 @@
 import type { AssetBundle } from "./assets/assets.ts";
 import type { DeviceAutostart } from "./autostart/autostart.ts";
+import type { BrokerService } from "./broker/broker.ts";
 import type { Chime } from "./chime/chime.ts";
 import type { DeviceInfo } from "./device_info/device_info.ts";
 import type { FileSystem } from "./files/files.ts";
@@ -42,6 +43,8 @@ export interface Platform {
   pageRestart?: PageRestart;
   /** The home screen index.html painted before the script ran; absent where there is none. */
   homeShell?: HomeShell;
+  /** The owner's MQTT broker, for the board's reports and the Test broker button. */
+  broker: BrokerService;
   /** The device's preferred locale tags, first first (navigator.languages in a browser). */
   preferredLocales(): readonly string[];
 }

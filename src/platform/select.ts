@@ -2,6 +2,7 @@ import { CachingAssetBundle } from "./assets/assets.ts";
 import { browserAssetReader } from "./assets/browser.ts";
 import { noHostAutostart } from "./autostart/autostart.ts";
 import { hostAutostartFromPage } from "./autostart/host.ts";
+import { mqttBrokerConnector, mqttBrokerTester } from "./broker/mqtt_ws.ts";
 import { WebAudioChime } from "./chime/web_audio.ts";
 import { systemConsole } from "./console/console.ts";
 import { browserDeviceInfo } from "./device_info/browser.ts";
@@ -112,5 +113,10 @@ export const createPlatform = (loadTranslations: TranslationLoader): Platform =>
     remoteKey: browserRemoteKey,
     homeShell: documentHomeShell(),
     preferredLocales: () => navigator.languages ?? [navigator.language],
+    broker: {
+      connect: mqttBrokerConnector(systemTimers),
+      test: mqttBrokerTester(systemTimers),
+      boardKind: "desktop",
+    },
   };
 };

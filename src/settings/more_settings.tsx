@@ -15,6 +15,7 @@ import { usePlatform } from "../widgets/platform_context.tsx";
 import { tr } from "../widgets/translate.ts";
 import { useProperty } from "../widgets/use_property.ts";
 import { useScreenSize } from "../widgets/use_screen_size.ts";
+import { BrokerGroup } from "./broker_group.tsx";
 import { MoreTools } from "./more_tools.tsx";
 import { splitRows } from "./option_rows.ts";
 import { useStartWithDevice } from "./start_with_device.tsx";
@@ -109,6 +110,7 @@ export function MoreSettingsPage({ language }: { language(): string | undefined 
           />
           <MoreTools language={language} chimeOn={() => bloc.settings.value?.chime === true} />
           <SystemExits />
+          <BrokerGroup />
         </div>
       )}
     </div>

@@ -7,6 +7,7 @@ import { FakeTimers } from "../testing/fake_timers.ts";
 import { RecordingConsole } from "../testing/recorders.ts";
 import { delivered, loadEnglish, mount, textOf } from "../testing/render.tsx";
 import { PlatformContext } from "../widgets/platform_context.tsx";
+import { ColorDialog } from "./color_dialog.tsx";
 import { ConnectionTestButton } from "./connection_test_button.tsx";
 import { RemoteSliders } from "./remote_sliders.tsx";
 
@@ -19,8 +20,19 @@ const platformWith = (sockets: FakeSocketFactory, timers: FakeTimers) =>
     blocs: { connect: sockets.connect, timers, console: new RecordingConsole() },
   }) as unknown as Platform;
 
+// The picker's sliders read the legacy key codes, as a remote's key event carries them too.
+const KEY_CODES: Record<string, number> = {
+  Enter: 13,
+  Escape: 27,
+  ArrowLeft: 37,
+  ArrowUp: 38,
+  ArrowRight: 39,
+  ArrowDown: 40,
+};
 const press = (target: Element, key: string) =>
-  target.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true }));
+  target.dispatchEvent(
+    new KeyboardEvent("keydown", { key, keyCode: KEY_CODES[key], bubbles: true, cancelable: true }),
+  );
 
 describe("RemoteSliders", () => {
   const slider = () => {
@@ -98,5 +110,53 @@ describe("ConnectionTestButton", () => {
     await timers.advance(10_000);
     await delivered();
     expect(textOf(result())).toBe("Connected: ws://10.0.0.6:8776 answers");
+  });
+});
+
+describe("ColorDialog", () => {
+  const dialog = (initial: number) => {
+    const changes: number[] = [];
+    const closed: number[] = [];
+    const view = mount(
+      <PlatformContext.Provider value={platformWith(new FakeSocketFactory(), new FakeTimers())}>
+        <ColorDialog
+          initial={initial}
+          onChange={(argb) => changes.push(argb)}
+          close={(argb) => {
+            if (argb !== undefined) closed.push(argb);
+          }}
+        />
+      </PlatformContext.Provider>,
+    );
+    const shown = (testId: string) => view.querySelector(`[data-testid="${testId}"]`);
+    return { view, changes, closed, shown };
+  };
+
+  it.each([
+    ["the default blue", 0xff253c7d, { warning: false, seeThrough: false }],
+    ["a light yellow", 0xffffee58, { warning: true, seeThrough: false }],
+    ["a half-transparent blue", 0x80253c7d, { warning: false, seeThrough: true }],
+  ])("warns about %s only as white labels on it need", (_name, argb, expected) => {
+    const { shown } = dialog(argb);
+    expect({
+      warning: shown("color-contrast-warning") !== null,
+      seeThrough: shown("color-see-through") !== null,
+    }).toEqual(expected);
+  });
+
+  it("moves the hue by remote only after Select, and SELECT closes with the colour moved to", async () => {
+    const { view, changes, closed, shown } = dialog(0xff253c7d);
+    const hue = view.querySelectorAll('[role="slider"]')[1] as HTMLElement;
+    const before = textOf(shown("color-hsv"));
+    press(hue, "ArrowRight");
+    await delivered();
+    expect(changes).toEqual([]);
+    press(hue, "Enter");
+    press(hue, "ArrowRight");
+    await delivered();
+    expect(changes).toHaveLength(1);
+    expect(textOf(shown("color-hsv"))).not.toBe(before);
+    (shown("color-select") as HTMLElement).click();
+    expect(closed).toEqual(changes);
   });
 });

@@ -1,6 +1,9 @@
 import { useEffect, useState } from "react";
 import { AnnouncementSpeech } from "../blocs/board_guard/announcement_speech.ts";
+import { RecentErrors } from "../blocs/broker_report/recent_errors.ts";
+import { SpeechTap } from "../blocs/broker_report/speech_tap.ts";
 import { MoreSettingsBloc } from "../blocs/more_settings/more_settings_bloc.ts";
+import { Property } from "../blocs/property.ts";
 import { SettingsPageBloc } from "../blocs/settings_page/settings_page_bloc.ts";
 import { StartPageBloc } from "../blocs/start_page/start_page_bloc.ts";
 import { DEFAULT_MORE_SETTINGS, scaleOnScreen } from "../models/more_settings.ts";
@@ -10,19 +13,14 @@ import { useScreenSize } from "../widgets/use_screen_size.ts";
 import { AnnouncementOverlay } from "./announcement.tsx";
 import { BackHoldHint } from "./back_hold_hint.tsx";
 import { ConnectionBar, CountBox, Logo, OrdersHeader } from "./board_regions.tsx";
+import { type Blocs, reportToBroker } from "./board_report.ts";
 import { boardColor } from "./colors.ts";
+import { IdentifyOverlay, type Identity } from "./identify_overlay.tsx";
 import { MediaArea } from "./media_area.tsx";
 import { scaleStyle } from "./screen_scale.ts";
 import { PreparingColumn, QueueStrip, ReadyColumn } from "./ticket_columns.tsx";
 import { ReconnectingLine, useCalledTicketExpiry } from "./unattended_regions.tsx";
 import "./start.css";
-
-interface Blocs {
-  settingsBloc: SettingsPageBloc;
-  startBloc: StartPageBloc;
-  moreBloc: MoreSettingsBloc;
-  speech: AnnouncementSpeech;
-}
 
 /**
  * The order board. It owns its two blocs: made when the board opens, so each opening has its
@@ -33,7 +31,9 @@ export function Start() {
   const [blocs, setBlocs] = useState<Blocs>();
 
   useEffect(() => {
-    const { systemBars, blocs: services } = platform;
+    const { systemBars } = platform;
+    const errors = new RecentErrors();
+    const services = { ...platform.blocs, console: errors.tap(platform.blocs.console) };
     const report = (error: unknown) => services.console.reportError(error);
     systemBars.hide().catch(report);
     const settingsBloc = new SettingsPageBloc(services);
@@ -43,9 +43,15 @@ export function Start() {
       chimeOn: () => moreBloc.settings.value?.chime === true,
       console: services.console,
     });
-    const startBloc = new StartPageBloc({ ...services, createSpeech: () => speech });
-    setBlocs({ settingsBloc, startBloc, moreBloc, speech });
+    const tap = new SpeechTap(speech);
+    const startBloc = new StartPageBloc({ ...services, createSpeech: () => tap });
+    const identity = new Property<Identity | undefined>();
+    const blocs = { settingsBloc, startBloc, moreBloc, speech, identity };
+    const boardReport = reportToBroker(platform, services, blocs, tap, errors);
+    setBlocs(blocs);
     return () => {
+      boardReport.dispose();
+      identity.close();
       startBloc.dispose();
       speech.dispose();
       moreBloc.dispose();
@@ -59,7 +65,7 @@ export function Start() {
 }
 
 /** Redraws as a whole only when the settings record is published. */
-function Board({ settingsBloc, startBloc, moreBloc, speech }: Blocs) {
+function Board({ settingsBloc, startBloc, moreBloc, speech, identity }: Blocs) {
   const settings = useProperty(settingsBloc.settings);
   // Until the choices are read the board behaves as it does without them.
   const more = useProperty(moreBloc.settings) ?? DEFAULT_MORE_SETTINGS;
@@ -106,6 +112,7 @@ function Board({ settingsBloc, startBloc, moreBloc, speech }: Blocs) {
           <AnnouncementOverlay newWaiting={startBloc.newWaiting} showValue={startBloc.showValue} />
           <Logo logoBytes={startBloc.logoBytes} />
           <BackHoldHint on={more.holdBack} />
+          <IdentifyOverlay identity={identity} />
         </div>
         <div className="queue-region">
           <QueueStrip entries={startBloc.waitingTicket} language={language} color={background} />

@@ -61,12 +61,16 @@ describe.runIf(run)("the Android app's manifest and resources, linked by aapt2",
     );
   });
 
-  it("allows plain http and ws to any address, and shares the documents folder", () => {
+  it("allows plain http and ws to any address, trusts only the system's certificates, and shares the documents folder", () => {
     expect(xmlTree(apk, "AndroidManifest.xml")).toMatch(
       /android:networkSecurityConfig\(0x[0-9a-f]+\)=@0x/,
     );
     expect(xmlTree(apk, "res/xml/network_security_config.xml")).toMatch(
       /E: base-config[^\n]*\n\s+A: cleartextTrafficPermitted=\(type 0x12\)0xffffffff/,
+    );
+    // Android's NetworkSecurityConfig reads src="system" as the system store alone.
+    expect(xmlTree(apk, "res/xml/network_security_config.xml")).toMatch(
+      /E: trust-anchors[^\n]*\n\s+E: certificates[^\n]*\n\s+A: src="system"/,
     );
     expect(xmlTree(apk, "res/xml/file_paths.xml")).toMatch(/E: files-path/);
   });

@@ -6,7 +6,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { autostartFile, desktopEntry, execArgument } from "./autostart.ts";
+import { autostartFile, desktopEntry, entryArgs, execArgument } from "./autostart.ts";
 
 /**
  * An Exec line read back as the Desktop Entry rules say a launcher does: first the value's
@@ -79,6 +79,15 @@ describe("the autostart entry", () => {
     expect(lines).toContain("Path=/srv/pick vane");
     const exec = lines.find((line) => line.startsWith("Exec="))?.slice("Exec=".length) ?? "";
     expect(readExec(exec)).toEqual(argv);
+  });
+});
+
+describe("the options a start at login keeps", () => {
+  it.each([
+    [["--provision-broker-password", "pw", "--provision-ip", "10.0.0.5"]],
+    [["--provision-broker-password=pw", "--provision-ip", "10.0.0.5"]],
+  ])("leave out the broker password, which the browser's store keeps: %j", (args) => {
+    expect(entryArgs(args)).toEqual(["--kiosk", "--provision-ip", "10.0.0.5"]);
   });
 });
 

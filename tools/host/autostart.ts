@@ -68,15 +68,30 @@ export type AutostartPlace =
 export const UNSUPPORTED_MESSAGE =
   "only Linux (XDG autostart) is written by this command; see the README for a LaunchAgent on macOS or the Startup folder on Windows";
 
+const SECRET_OPTIONS = ["--provision-broker-password"];
+
+/**
+ * The options without those whose value is a secret: a login entry is a plain file. Each seeds
+ * the browser's store once, which keeps it, so a start at login has no need of it.
+ */
+export const withoutSecrets = (args: readonly string[]): string[] => {
+  const kept: string[] = [];
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i] ?? "";
+    if (SECRET_OPTIONS.includes(arg)) i++;
+    else if (!SECRET_OPTIONS.some((option) => arg.startsWith(`${option}=`))) kept.push(arg);
+  }
+  return kept;
+};
+
 /**
  * The host's options for a start at login: the kiosk unless the options say how to show the
  * board; refused when the host itself would refuse them.
  */
 export const entryArgs = (hostArgs: readonly string[]): readonly string[] | { error: string } => {
+  const kept = withoutSecrets(hostArgs);
   const args =
-    hostArgs.includes("--no-browser") || hostArgs.includes("--kiosk")
-      ? hostArgs
-      : ["--kiosk", ...hostArgs];
+    kept.includes("--no-browser") || kept.includes("--kiosk") ? kept : ["--kiosk", ...kept];
   const parsed = parseHostArgs(args);
   if (parsed.kind === "error") return { error: parsed.message };
   if (parsed.kind !== "run" || parsed.options.check)

@@ -23,7 +23,21 @@ export const configScript = (config: HostPageConfig): string =>
 export interface Provisioning {
   uuid?: string;
   ip?: string;
+  brokerUrl?: string;
+  brokerUser?: string;
+  brokerPassword?: string;
+  boardName?: string;
 }
+
+/** Provisioned values under their preference names (those of the broker group included). */
+const PREFERENCE_OF: Readonly<Record<keyof Provisioning, string>> = {
+  uuid: "UUID",
+  ip: "ip",
+  brokerUrl: "brokerUrl",
+  brokerUser: "brokerUser",
+  brokerPassword: "brokerPassword",
+  boardName: "boardName",
+};
 
 /**
  * The localStorage entries that provisioning writes, in the page's preference format: the key is
@@ -32,10 +46,10 @@ export interface Provisioning {
  */
 export const provisionedEntries = (provisioning: Provisioning): Record<string, string> => {
   const entries: Record<string, string> = {};
-  if (provisioning.uuid !== undefined)
-    entries[`${STORAGE_PREFIX}UUID`] = JSON.stringify(provisioning.uuid);
-  if (provisioning.ip !== undefined)
-    entries[`${STORAGE_PREFIX}ip`] = JSON.stringify(provisioning.ip);
+  for (const [field, name] of Object.entries(PREFERENCE_OF)) {
+    const value = provisioning[field as keyof Provisioning];
+    if (value !== undefined) entries[`${STORAGE_PREFIX}${name}`] = JSON.stringify(value);
+  }
   return entries;
 };
 

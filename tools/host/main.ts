@@ -15,6 +15,7 @@ import {
 import { browserProfileDirIn, defaultDataDir } from "./data_dir.ts";
 import { DEMO_PORT } from "./defaults.ts";
 import { type RunningDemo, startDemo } from "./demo.ts";
+import { startFleet } from "./fleet_broker.ts";
 import { parseHostArgs, USAGE } from "./options.ts";
 import { chooseScale, readScreenSize } from "./screen.ts";
 import { type RunningHost, startHost } from "./server.ts";
@@ -76,12 +77,29 @@ if (options.browser !== "none") {
   }
 }
 
+const fleet = await startFleet(
+  {
+    url: options.fleetBroker.url ?? options.provisionBroker.url,
+    user: options.fleetBroker.user ?? options.provisionBroker.user,
+    password: process.env.PICKVANE_FLEET_BROKER_PASSWORD ?? options.provisionBroker.password,
+  },
+  log,
+);
+
 const host: RunningHost = await startHost({
+  ...(fleet ? { fleet } : {}),
   distDir,
   dataDir,
   port: options.port,
   maxUploadBytes: options.maxUploadBytes,
-  provisioning: { uuid: options.provisionUuid, ip: options.provisionIp },
+  provisioning: {
+    uuid: options.provisionUuid,
+    ip: options.provisionIp,
+    brokerUrl: options.provisionBroker.url,
+    brokerUser: options.provisionBroker.user,
+    brokerPassword: options.provisionBroker.password,
+    boardName: options.provisionBroker.boardName,
+  },
   log,
   // The switch "Start with the device" writes what npm run install-autostart with these options would.
   autostart: autostartControl(
@@ -109,9 +127,19 @@ log(
 );
 log(`Documents folder: ${host.documentsDir}`);
 
-const provisioned = Object.entries({ UUID: options.provisionUuid, ip: options.provisionIp })
+const provisioned = Object.entries({
+  UUID: options.provisionUuid,
+  ip: options.provisionIp,
+  brokerUrl: options.provisionBroker.url,
+  brokerUser: options.provisionBroker.user,
+  brokerPassword: options.provisionBroker.password,
+  boardName: options.provisionBroker.boardName,
+})
   .filter(([, value]) => value !== undefined)
-  .map(([name, value]) => `${name}=${JSON.stringify(value)}`);
+  // A terminal's lines end up in logs that anyone may read.
+  .map(([name, value]) =>
+    name === "brokerPassword" ? `${name}=(hidden)` : `${name}=${JSON.stringify(value)}`,
+  );
 if (provisioned.length > 0)
   log(`Provisioning: ${provisioned.join(", ")}, each only where the browser has none yet`);
 
@@ -129,6 +157,7 @@ const shutDown = async (reason: string): Promise<void> => {
   }
   stopping = true;
   log(`${reason}; shutting down`);
+  fleet?.close();
   await Promise.allSettled([browser?.stop(), demo?.close(), host.close()]);
   process.exit(0);
 };

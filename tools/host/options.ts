@@ -1,4 +1,5 @@
 import { parseArgs } from "node:util";
+import { isBrokerUrl } from "../../src/platform/broker/broker.ts";
 import { DEFAULT_MAX_UPLOAD_BYTES, DEFAULT_PORT, DEMO_PORT } from "./defaults.ts";
 
 export interface HostCliOptions {
@@ -13,6 +14,10 @@ export interface HostCliOptions {
   chromium: string | undefined;
   provisionUuid: string | undefined;
   provisionIp: string | undefined;
+  /** The owner's MQTT broker and the board's name there, seeded like the rest. */
+  provisionBroker: ProvisionedBroker;
+  /** Where the fleet page listens, and as whom; its password comes from the environment. */
+  fleetBroker: { url: string | undefined; user: string | undefined };
   demoServer: boolean;
   /** The demo order server's address; boards dial it with the port they always use. */
   demoHost: string;
@@ -22,6 +27,13 @@ export interface HostCliOptions {
   scale: number | undefined;
   /** Only say what the kiosk needs and what is missing, then stop. */
   check: boolean;
+}
+
+export interface ProvisionedBroker {
+  url: string | undefined;
+  user: string | undefined;
+  password: string | undefined;
+  boardName: string | undefined;
 }
 
 export type HostCliParse =
@@ -47,6 +59,18 @@ Options:
   --chromium <path>          the Chromium (or Chrome) program; else $CHROMIUM_PATH, PATH, usual places
   --provision-uuid <value>   seed the "UUID" preference, if the page has none yet
   --provision-ip <value>     seed the "ip" preference (server address), if the page has none yet
+  --provision-broker-url <ws://... or wss://...>
+                             seed the MQTT broker the board reports to, if the page has none yet
+  --provision-broker-user <name>      seed the user name at the broker
+  --provision-broker-password <text>  seed the password at the broker (never printed, and left
+                             out of the start-at-login entry)
+  --provision-board-name <text>       seed the board's name at the broker
+  --fleet-broker-url <ws://... or wss://...>
+                             the broker whose boards the owner's /fleet page lists
+                             (default: --provision-broker-url)
+  --fleet-broker-user <name> the fleet page's user there, one that may read pickvane/#
+                             (default: --provision-broker-user); its password is read from
+                             PICKVANE_FLEET_BROKER_PASSWORD (default: --provision-broker-password)
   --scale <n>                device scale factor of the board's window, 0.25 to 8
                              (default: screen short side / 540, as on a TV; 1 if unknown)
   --no-demo-server           do not start the demo order server
@@ -72,6 +96,15 @@ const parsePort = (name: string, value: string): number | string => {
 
 const nonEmpty = (name: string, value: string | undefined): string | undefined => {
   if (value !== undefined && value.trim() === "") throw new Error(`--${name} needs a value`);
+  return value;
+};
+
+const brokerUrl = (
+  value: string | undefined,
+  name = "provision-broker-url",
+): string | undefined => {
+  if (value !== undefined && !isBrokerUrl(value))
+    throw new Error(`--${name} needs a ws:// or wss:// URL, not ${JSON.stringify(value)}`);
   return value;
 };
 
@@ -135,6 +168,19 @@ export const parseHostArgs = (args: readonly string[]): HostCliParse => {
         chromium: nonEmpty("chromium", values.chromium),
         provisionUuid: nonEmpty("provision-uuid", values["provision-uuid"]),
         provisionIp: nonEmpty("provision-ip", values["provision-ip"]),
+        provisionBroker: {
+          url: brokerUrl(nonEmpty("provision-broker-url", values["provision-broker-url"])),
+          user: nonEmpty("provision-broker-user", values["provision-broker-user"]),
+          password: nonEmpty("provision-broker-password", values["provision-broker-password"]),
+          boardName: nonEmpty("provision-board-name", values["provision-board-name"]),
+        },
+        fleetBroker: {
+          url: brokerUrl(
+            nonEmpty("fleet-broker-url", values["fleet-broker-url"]),
+            "fleet-broker-url",
+          ),
+          user: nonEmpty("fleet-broker-user", values["fleet-broker-user"]),
+        },
         demoServer: !values["no-demo-server"],
         demoHost: nonEmpty("demo-host", values["demo-host"]) ?? "127.0.0.1",
         demoPort,
@@ -163,6 +209,12 @@ const parse = (args: readonly string[]) =>
       chromium: { type: "string" },
       "provision-uuid": { type: "string" },
       "provision-ip": { type: "string" },
+      "provision-broker-url": { type: "string" },
+      "provision-broker-user": { type: "string" },
+      "provision-broker-password": { type: "string" },
+      "provision-board-name": { type: "string" },
+      "fleet-broker-url": { type: "string" },
+      "fleet-broker-user": { type: "string" },
       "no-demo-server": { type: "boolean" },
       "demo-host": { type: "string" },
       "demo-port": { type: "string" },

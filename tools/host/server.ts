@@ -21,6 +21,8 @@ import {
 } from "./deadlines.ts";
 import { DEFAULT_MAX_UPLOAD_BYTES, DEFAULT_PORT } from "./defaults.ts";
 import { filesApi } from "./files_api.ts";
+import type { Fleet } from "./fleet.ts";
+import { FLEET_EVENTS_PATH, FLEET_PATH, sendFleetPage } from "./fleet_page.ts";
 import { BOARD_HOST_NAME, checkHost, checkOrigin, newToken } from "./guard.ts";
 import { baseHeaders, HttpError, sendError, splitTarget } from "./http.ts";
 import {
@@ -61,6 +63,8 @@ export interface HostSettings {
   timeouts?: Partial<RequestTimeouts>;
   /** The login entry the owner's page may write or remove; absent, it may not. */
   autostart?: AutostartControl;
+  /** The boards reporting to the owner's broker, for the fleet page; absent, it has none. */
+  fleet?: Fleet;
 }
 
 export interface BoardUrlOptions {
@@ -162,6 +166,20 @@ export const startHost = async (settings: HostSettings): Promise<RunningHost> =>
     }
     const code = query.get(CODE_PARAM);
     if (code !== null) return redeem(request, response, code);
+    if (pathname === FLEET_PATH) {
+      if (!(await gate.isOwner(request)))
+        throw new HttpError(
+          403,
+          "denied",
+          "the fleet page is the owner's: open it on the board's address",
+        );
+      return sendFleetPage(request, response, settings.fleet ? token : undefined);
+    }
+    if (pathname === FLEET_EVENTS_PATH) {
+      await gate.requireOwner(request, query);
+      if (!settings.fleet) throw new HttpError(404, "not-found", "no broker is set for the fleet");
+      return settings.fleet.stream(request, response);
+    }
     return serveApp(request, response, pathname, {
       distDir: settings.distDir,
       indexScripts: async () => ((await gate.isOwner(request)) ? ownerScripts() : []),

@@ -52,6 +52,7 @@ export class AnnouncementSpeech implements SpeechEngine {
       if (generation !== this.generation) return listener?.onEnd?.();
       this.engine.speak(text, {
         onStart: () => listener?.onStart?.(),
+        onGiveUp: (verdict) => listener?.onGiveUp?.(verdict),
         onEnd: () => {
           listener?.onEnd?.();
           this.finish(generation);

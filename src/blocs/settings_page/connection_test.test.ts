@@ -1,7 +1,7 @@
-import { randomInt } from "node:crypto";
-import { createServer, type Socket as NetSocket, type Server } from "node:net";
+import { type AddressInfo, createServer, type Socket as NetSocket, type Server } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import { type OrderServer, startOrderServer } from "../../../tools/demo-server/server.ts";
+import type { SocketFactory } from "../../platform/socket/socket.ts";
 import { FakeSocketFactory } from "../../testing/fake_socket.ts";
 import { FakeTimers, settle } from "../../testing/fake_timers.ts";
 import { nodeSocketFactory } from "../../testing/node_socket.ts";
@@ -97,34 +97,40 @@ describe("testConnection on real loopback sockets", () => {
     for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
   });
 
-  /** Something listening on port 8776 of a loopback address of its own. */
-  const onFreshAddress = async <T>(start: (host: string) => Promise<T>): Promise<T> => {
-    for (let attempt = 1; ; attempt++) {
-      const host = `127.${1 + randomInt(254)}.${randomInt(256)}.${1 + randomInt(254)}`;
-      try {
-        return await start(host);
-      } catch (error) {
-        if (attempt >= 20 || !/EADDRINUSE/.test(String(error))) throw error;
-      }
-    }
+  // The test dials port 8776 as the board does; this dialer takes it to a free port on one
+  // loopback address, so the tests never compete for 8776 and need no other loopback address.
+  const HOST = "127.0.0.1";
+  const real = (port: number, timers = new FakeTimers()) => {
+    const dialled: string[] = [];
+    cleanups.push(() => expect(new Set(dialled)).toEqual(new Set([`ws://${HOST}:8776`])));
+    const connect: SocketFactory = (url, handlers) => {
+      dialled.push(url);
+      return nodeSocketFactory(url.replace(/:8776$/, `:${port}`), handlers);
+    };
+    return { connect, timers };
   };
 
-  const listenSilently = (host: string) =>
-    new Promise<{ host: string; server: Server; held: NetSocket[] }>((resolve, reject) => {
+  const listenSilently = () =>
+    new Promise<{ port: number; server: Server; held: NetSocket[] }>((resolve, reject) => {
       const held: NetSocket[] = [];
       const server = createServer((socket) => held.push(socket));
       server.once("error", reject);
-      server.listen(8776, host, () => resolve({ host, server, held }));
+      server.listen(0, HOST, () =>
+        resolve({ port: (server.address() as AddressInfo).port, server, held }),
+      );
     });
 
-  const real = (timers = new FakeTimers()) => ({ connect: nodeSocketFactory, timers });
+  /** A port nothing listens on: one the system just handed out and took back. */
+  const closedPort = async (): Promise<number> => {
+    const { server, port } = await listenSilently();
+    await new Promise((resolve) => server.close(resolve));
+    return port;
+  };
 
   it("connects to an order server, which sees a connection that ends without a frame", async () => {
-    const server: OrderServer = await onFreshAddress((host) =>
-      startOrderServer({ host, port: 8776 }),
-    );
+    const server: OrderServer = await startOrderServer({ host: HOST, port: 0 });
     cleanups.push(() => server.close());
-    const { verdict } = await testConnection(server.host, real()).result;
+    const { verdict } = await testConnection(HOST, real(server.port)).result;
     expect(verdict).toBe("connected");
     const connection = await server.waitFor(() => server.connections[0], 5_000, "the test");
     await server.waitFor(() => server.openConnections().length === 0 || undefined, 5_000, "end");
@@ -132,16 +138,15 @@ describe("testConnection on real loopback sockets", () => {
   });
 
   it("is refused where nothing listens, and times out where nothing answers", async () => {
-    const silent = await onFreshAddress(listenSilently);
+    const silent = await listenSilently();
     cleanups.push(() => {
       for (const socket of silent.held) socket.destroy();
       return new Promise((resolve) => silent.server.close(resolve));
     });
-    const nobody = `127.${1 + randomInt(254)}.${randomInt(256)}.${1 + randomInt(254)}`;
-    expect((await testConnection(nobody, real()).result).verdict).toBe("refused");
+    expect((await testConnection(HOST, real(await closedPort())).result).verdict).toBe("refused");
 
     const timers = new FakeTimers();
-    const test = testConnection(silent.host, real(timers));
+    const test = testConnection(HOST, real(silent.port, timers));
     let outcome: ConnectionResult | undefined;
     void test.result.then((r) => {
       outcome = r;

@@ -1,36 +1,52 @@
-import { createServer, type Socket as NetSocket, type Server } from "node:net";
+import { type AddressInfo, createServer, type Socket as NetSocket, type Server } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import { type OrderServer, startOrderServer } from "../../../tools/demo-server/server.ts";
 import { MemoryPreferences } from "../../platform/preferences/memory.ts";
+import type { SocketFactory } from "../../platform/socket/socket.ts";
 import { FakeTimers, settle } from "../../testing/fake_timers.ts";
 import { nodeSocketFactory } from "../../testing/node_socket.ts";
 import { RecordingConsole, RecordingSpeech } from "../../testing/recorders.ts";
 import { StartPageBloc } from "./start_page_bloc.ts";
 
-// The board always dials port 8776, so each test gets a loopback address of its own instead.
-let nextAddress = 10;
-const freshAddress = () => `127.0.77.${nextAddress++}`;
+// The board always dials port 8776; its dialer here takes it to the test's own free port on
+// one loopback address, so tests never compete for 8776 and run where 127.0.0.1 is all there is.
+const HOST = "127.0.0.1";
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 
-const serve = async (host: string): Promise<OrderServer> => {
-  const server = await startOrderServer({ host, port: 8776 });
+const serve = async (): Promise<OrderServer> => {
+  const server = await startOrderServer({ host: HOST, port: 0 });
   cleanups.push(() => server.close());
   return server;
 };
 
-const board = (prefs: Record<string, string>) => {
+/** A port nothing listens on: one the system just handed out and took back. */
+const closedPort = async (): Promise<number> => {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, HOST, resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return port;
+};
+
+const board = (prefs: Record<string, string>, port: number) => {
   const timers = new FakeTimers();
   const console = new RecordingConsole();
+  const dialled: string[] = [];
+  const connect: SocketFactory = (url, handlers) => {
+    dialled.push(url);
+    return nodeSocketFactory(url.replace(/:8776$/, `:${port}`), handlers);
+  };
+  cleanups.push(() => expect(new Set(dialled)).toEqual(new Set([`ws://${HOST}:8776`])));
   const bloc = new StartPageBloc({
     preferences: async () => new MemoryPreferences(prefs),
     loadTranslations: async () => {},
     console,
     timers,
-    connect: nodeSocketFactory,
+    connect,
     createSpeech: () => new RecordingSpeech(),
   });
   cleanups.push(() => bloc.dispose());
@@ -54,9 +70,8 @@ const until = async (condition: () => boolean, what: string) => {
 
 describe("StartPageBloc against a real order server", () => {
   it("probes, then registers on a second connection, and keeps alive once the server spoke", async () => {
-    const host = freshAddress();
-    const server = await serve(host);
-    const { bloc, timers, console } = board({ ip: host, UUID: "screen-1" });
+    const server = await serve();
+    const { bloc, timers, console } = board({ ip: HOST, UUID: "screen-1" }, server.port);
     const channel = await server.waitFor(registered(server, 1));
     expect(server.connections[0]?.frames).toEqual([]);
     await server.waitFor(() => server.connections[0]?.closed);
@@ -75,9 +90,8 @@ describe("StartPageBloc against a real order server", () => {
   });
 
   it("goes offline when the server closes, and reconnects and registers five seconds later", async () => {
-    const host = freshAddress();
-    const server = await serve(host);
-    const { bloc, timers } = board({ ip: host });
+    const server = await serve();
+    const { bloc, timers } = board({ ip: HOST }, server.port);
     const first = await server.waitFor(registered(server, 1));
     first.send({ Type: 99, Data: null });
     await until(() => bloc.online.value === true, "the link to go live");
@@ -92,25 +106,24 @@ describe("StartPageBloc against a real order server", () => {
   });
 
   it("logs a refused connection and tries again every five seconds", async () => {
-    const host = freshAddress();
-    const { bloc, timers, console } = board({ ip: host });
+    const port = await closedPort();
+    const { bloc, timers, console } = board({ ip: HOST }, port);
     await until(() => console.lines.length >= 3, "the failed attempt");
     expect(console.lines).toEqual([
       "load",
       "Connect to Marlix",
-      `cach : connect ECONNREFUSED ${host}:8776`,
+      `cach : connect ECONNREFUSED ${HOST}:${port}`,
     ]);
     expect(bloc.online.value).toBe(false);
     await timers.advance(5_000);
     await until(() => console.lines.length >= 5, "the second attempt");
     expect(console.lines.slice(3)).toEqual([
       "Connect to Marlix",
-      `cach : connect ECONNREFUSED ${host}:8776`,
+      `cach : connect ECONNREFUSED ${HOST}:${port}`,
     ]);
   });
 
   it("gives up on a server that takes the connection but never answers the handshake", async () => {
-    const host = freshAddress();
     const sockets: NetSocket[] = [];
     const ended = new Set<NetSocket>();
     const silent: Server = createServer((socket) => {
@@ -119,7 +132,7 @@ describe("StartPageBloc against a real order server", () => {
       socket.on("close", () => ended.add(socket));
       socket.resume();
     });
-    await new Promise<void>((resolve) => silent.listen(8776, host, resolve));
+    await new Promise<void>((resolve) => silent.listen(0, HOST, resolve));
     cleanups.push(
       () =>
         new Promise<void>((resolve) => {
@@ -127,22 +140,22 @@ describe("StartPageBloc against a real order server", () => {
           silent.close(() => resolve());
         }),
     );
-    const { bloc, timers, console } = board({ ip: host });
+    const { port } = silent.address() as AddressInfo;
+    const { bloc, timers, console } = board({ ip: HOST }, port);
     await until(() => sockets.length === 1, "the TCP connection");
     await timers.advance(4_999);
     expect(ended.size).toBe(0);
     await timers.advance(1);
     await until(() => ended.size === 1, "the board to hang up");
-    expect(console.lines.at(-1)).toBe(`cach : no connection to ws://${host}:8776 within 5 seconds`);
+    expect(console.lines.at(-1)).toBe(`cach : no connection to ws://${HOST}:8776 within 5 seconds`);
     expect(bloc.online.value).toBe(false);
     await timers.advance(5_000);
     await until(() => sockets.length === 2, "the retry");
   });
 
   it("drops malformed frames of every kind and stays connected", async () => {
-    const host = freshAddress();
-    const server = await serve(host);
-    const { bloc, console } = board({ ip: host });
+    const server = await serve();
+    const { bloc, console } = board({ ip: HOST }, server.port);
     const channel = await server.waitFor(registered(server, 1));
     const frames = [
       "not json",
@@ -176,9 +189,8 @@ describe("StartPageBloc against a real order server", () => {
   });
 
   it("leaves no connection or timer behind once disposed", async () => {
-    const host = freshAddress();
-    const server = await serve(host);
-    const { bloc, timers } = board({ ip: host });
+    const server = await serve();
+    const { bloc, timers } = board({ ip: HOST }, server.port);
     const channel = await server.waitFor(registered(server, 1));
     bloc.dispose();
     await server.waitFor(() => channel.closed);

@@ -14,6 +14,7 @@ import { type BlocServices, fireAndForget } from "../services.ts";
 import { type FieldRead, readEntry, readSettings } from "../settings_reader.ts";
 import {
   announcementLanguage,
+  numberText,
   readyLines,
   readyPhrase,
   waitingLines,
@@ -43,6 +44,14 @@ const READS: readonly FieldRead[] = [
   { field: "vidPath", fallback: "" },
 ];
 
+/** A number the board has just called, published before its phrase is spoken. */
+export interface BoardCall {
+  kind: "ready" | "queue";
+  number: string;
+  category?: string;
+  phrase: string;
+}
+
 /**
  * The board's state: it owns the link to the order server and the announcements, and turns
  * the server's lists into what the board shows.
@@ -56,6 +65,7 @@ export class StartPageBloc extends BlocBase<MainPageEvent> {
   readonly showValue = new Property<string[]>();
   readonly logoBytes = new Property<Uint8Array>();
   readonly online = new Property<boolean>();
+  readonly calls = new Property<BoardCall>();
   /** The announcements: speech, the flag's time, and calls held while one shows. */
   readonly announcer: Announcer;
   private readonly link: ServerLink;
@@ -212,7 +222,9 @@ export class StartPageBloc extends BlocBase<MainPageEvent> {
     if (failure) throw failure.error;
     const current = tickets.at(-1);
     if (!current) return;
-    this.announcer.say(readyPhrase(this.language(), current.ticket_number));
+    const phrase = readyPhrase(this.language(), current.ticket_number);
+    this.calls.sinkValue({ kind: "ready", number: numberText(current.ticket_number), phrase });
+    this.announcer.say(phrase);
     this.announcer.show(readyLines(current.ticket_number));
     removeIds(preparing, idsOf(tickets));
     this.readyTicket.sinkValue(ready);
@@ -228,7 +240,11 @@ export class StartPageBloc extends BlocBase<MainPageEvent> {
     const entries = this.numbered("queue ticket", converted.items, (entry) => entry.number);
     listWaiting(waiting, entries);
     for (const entry of entries) {
-      this.announcer.say(waitingPhrase(this.language(), entry));
+      const phrase = waitingPhrase(this.language(), entry);
+      const number = numberText(entry.number);
+      const category = entry.category ?? undefined;
+      this.calls.sinkValue({ kind: "queue", number, ...(category ? { category } : {}), phrase });
+      this.announcer.say(phrase);
       this.announcer.show(waitingLines(entry));
     }
     if (converted.failure) throw converted.failure.error;
@@ -264,6 +280,7 @@ export class StartPageBloc extends BlocBase<MainPageEvent> {
       this.showValue,
       this.logoBytes,
       this.online,
+      this.calls,
     ]) {
       property.close();
     }

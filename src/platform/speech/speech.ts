@@ -20,7 +20,11 @@ export interface UtteranceListener {
   onStart?(): void;
   /** Once, when the utterance has finished, failed or been cancelled. */
   onEnd?(): void;
+  /** Before onEnd, when a watchdog gave the utterance up as never begun or never ended. */
+  onGiveUp?(verdict: GiveUpVerdict): void;
 }
+
+export type GiveUpVerdict = "not started" | "not finished";
 
 export type SpeechEngineFactory = () => SpeechEngine;
 

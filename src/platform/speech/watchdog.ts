@@ -135,6 +135,13 @@ class SpeechWatchdog implements SpeechEngine {
           "cancelled, and the next announcement is tried afresh",
       );
     }
+    for (const utterance of this.queue) {
+      try {
+        utterance.listener?.onGiveUp?.(utterance.started ? "not finished" : "not started");
+      } catch (error) {
+        this.options.console.reportError(error);
+      }
+    }
     this.dropAll();
     this.engine.stop();
   }
