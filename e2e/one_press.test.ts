@@ -125,6 +125,8 @@ describe("two quick presses on a busy page", () => {
       );
       await page.getByTestId("settings-page").waitFor({ state: "detached" });
       await settled(page);
+      // The second press reached neither a second history entry nor the Settings button.
+      expect(await page.getByTestId("settings-page").count()).toBe(0);
       expect(page.url()).toBe(address);
       await page.getByTestId("home-settings").waitFor();
     },

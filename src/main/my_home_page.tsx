@@ -101,7 +101,8 @@ export function MyHomePage() {
     setOption(result);
     if (!result?.isSaved) return;
     let closeLoading: (() => void) | undefined;
-    void navigator.push(
+    // The visit lasts until the pause ends: a second press of Save must not reopen the screen.
+    const loading = navigator.push(
       (close) => {
         closeLoading = close;
         return <LoadingDialog />;
@@ -112,6 +113,7 @@ export function MyHomePage() {
       closeLoading?.();
       mainBloc.load().catch((error: unknown) => platform.blocs.console.reportError(error));
     });
+    await loading;
   };
 
   const look = { background };

@@ -137,11 +137,11 @@ export function NavigatorHost({ home }: { home: ReactNode }) {
     };
   }, []);
 
-  // Where inert is ignored, a page opened from a focused button must take that focus away
-  // before the next key presses the button again.
+  // A page opened from a focused button takes that focus away before the next key can press
+  // the button again: an inert button that keeps the focus still takes Enter in Chromium.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs after every change of the stack
   useLayoutEffect(() => {
-    if (!honoursInert()) releaseCoveredFocus(document);
+    releaseCoveredFocus(document);
   }, [stack]);
 
   useEffect(() => (honoursInert() ? undefined : guardCoveredLayers(document)), []);
