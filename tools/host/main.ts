@@ -77,6 +77,8 @@ if (options.browser !== "none") {
   }
 }
 
+// Known once the host listens (--port 0 picks one); asked only by requests, which come later.
+let listeningPort = options.port;
 const fleet = await startFleet(
   {
     url: options.fleetBroker.url ?? options.provisionBroker.url,
@@ -95,20 +97,22 @@ const host: RunningHost = await startHost({
   provisioning: {
     uuid: options.provisionUuid,
     ip: options.provisionIp,
+    choices: options.provisionChoices,
     brokerUrl: options.provisionBroker.url,
     brokerUser: options.provisionBroker.user,
     brokerPassword: options.provisionBroker.password,
     boardName: options.provisionBroker.boardName,
   },
   log,
-  // The switch "Start with the device" writes what npm run install-autostart with these options would.
-  autostart: autostartControl(
+  // The switch "Start with the device" writes the entry of this very host: see loginArgs.
+  autostart: autostartControl(() =>
     autostartPlaceOrNone({
       platform: process.platform,
       env: process.env,
       home: os.homedir(),
       root: fileURLToPath(new URL("../../", import.meta.url)),
       hostArgs: process.argv.slice(2),
+      running: { port: listeningPort, dataDir, chromium: chromiumFound },
     }),
   ),
 }).catch((error: NodeJS.ErrnoException) =>
@@ -119,6 +123,7 @@ const host: RunningHost = await startHost({
     1,
   ),
 );
+listeningPort = host.port;
 // A one-time address gives the file services to the first browser that opens it, ours or not.
 log(
   chromium
@@ -130,6 +135,7 @@ log(`Documents folder: ${host.documentsDir}`);
 const provisioned = Object.entries({
   UUID: options.provisionUuid,
   ip: options.provisionIp,
+  ...options.provisionChoices,
   brokerUrl: options.provisionBroker.url,
   brokerUser: options.provisionBroker.user,
   brokerPassword: options.provisionBroker.password,

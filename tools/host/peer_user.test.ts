@@ -205,6 +205,27 @@ describe("the owner of a loopback connection's client end", () => {
     },
   );
 
+  it.skipIf(process.platform !== "linux")(
+    "asks the tables when the kernel's lookup cannot run or finds no such socket",
+    async () => {
+      const server = net.createServer();
+      const accepted = new Promise<net.Socket>((resolve) => server.once("connection", resolve));
+      await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+      const client = net.connect((server.address() as net.AddressInfo).port, "127.0.0.1");
+      const socket = await accepted;
+      try {
+        for (const answer of [undefined, NO_OWNER]) {
+          const lookup = linuxPeerLookup(() => ({ uidOf: async () => answer, close() {} }));
+          expect(await lookup.peerUid(socket)).toBe(os.userInfo().uid);
+        }
+      } finally {
+        client.destroy();
+        socket.destroy();
+        server.close();
+      }
+    },
+  );
+
   it("leaves the answer to the tables when the kernel's lookup cannot run", async () => {
     const diag = startSocketDiag("/nonexistent/perl");
     const ends = { client: at("127.0.0.1", 1), server: at("127.0.0.1", 2) };
@@ -221,30 +242,32 @@ describe("the owner of a loopback connection's client end", () => {
       const own = net.connect({ port, host: "127.0.0.1", localAddress: "127.0.0.1" });
       await new Promise((resolve) => own.once("connect", resolve));
       const clientPort = own.localPort ?? 0;
-      // nobody dials from 127.0.0.2 with the very same client port and holds the connection.
+      const lookup = linuxPeerLookup();
+      // nobody dials from 127.0.0.2 with the very same client port and holds the connection
+      // until the test ends it (a loaded machine may take seconds to start it).
       const other = promisify(execFile)(
         process.execPath,
         [
           "-e",
           `const s = require("node:net").connect({ port: ${port}, host: "127.0.0.1", localAddress: "127.0.0.2", localPort: ${clientPort} });
-           s.on("connect", () => console.log("up")); setTimeout(() => s.destroy(), 1500);`,
+           s.on("connect", () => console.log("up")); setTimeout(() => s.destroy(), 15000);`,
         ],
-        { uid: 65534, gid: 65534, timeout: 10_000 },
+        { uid: 65534, gid: 65534, timeout: 15_000 },
       );
       try {
-        const deadline = Date.now() + 5000;
+        const deadline = Date.now() + 10_000;
         while (sockets.length < 2 && Date.now() < deadline)
           await new Promise((resolve) => setTimeout(resolve, 20));
         expect(sockets).toHaveLength(2);
-        const lookup = linuxPeerLookup();
         for (const peerUid of [linuxPeerUid, lookup.peerUid]) {
           const uids = await Promise.all(
             sockets.map(async (socket) => [socket.remoteAddress, await peerUid(socket)]),
           );
           expect(Object.fromEntries(uids)).toEqual({ "127.0.0.1": 0, "127.0.0.2": 65534 });
         }
-        lookup.close();
       } finally {
+        lookup.close();
+        other.child.kill();
         own.destroy();
         for (const socket of sockets) socket.destroy();
         server.close();
