@@ -3,8 +3,13 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  type Harness,
+  openConnectedBoard,
+  repoRoot,
+  startHarness,
+} from "../tools/harness/board.ts";
 import { openSettings, storedPrefs } from "./settings_helpers.ts";
-import { type Harness, openConnectedBoard, repoRoot, startHarness } from "./support/board.ts";
 import { expectAllInside, measureTexts } from "./support/fit.ts";
 import { pressSelect } from "./support/remote.ts";
 
