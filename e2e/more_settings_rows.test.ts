@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type Harness, startHarness } from "../tools/harness/board.ts";
 import { openSettings } from "./settings_helpers.ts";
-import { type Harness, startHarness } from "./support/board.ts";
 import { focused } from "./support/remote.ts";
 
 let harness: Harness;

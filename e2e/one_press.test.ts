@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { OrderServer } from "../tools/demo-server/server.ts";
-import { type Harness, startHarness } from "./support/board.ts";
+import { type Harness, startHarness } from "../tools/harness/board.ts";
 import { focused, pressSelect } from "./support/remote.ts";
 
 let harness: Harness;
