@@ -24,8 +24,8 @@ class RecordingKeepAwake {
   }
 }
 
-/** The part of the board that the hours decide: the closed screen or the open board. */
-function Board({
+/** The board as far as the closed screen goes: the screen while closed, else a stand-in. */
+const Board = ({
   bloc,
   opening,
   now,
@@ -33,10 +33,10 @@ function Board({
   bloc: StartPageBloc;
   opening: ReturnType<typeof parseHours>;
   now: () => Date;
-}) {
+}) => {
   const closed = useClosed(bloc, opening, now);
   return closed && opening !== "always" ? <ClosedScreen opensAt={opening.from} /> : <p>open</p>;
-}
+};
 
 const setup = (hours: string, at: Date) => {
   const timers = new FakeTimers();
@@ -50,10 +50,9 @@ const setup = (hours: string, at: Date) => {
     waitingTicket: new Property<Waiting[]>(),
   } as unknown as StartPageBloc;
   const now = () => new Date(at.getTime() + timers.now);
-  const opening = parseHours(hours);
   const view = mount(
     <PlatformContext.Provider value={platform}>
-      <Board bloc={bloc} opening={opening} now={now} />
+      <Board bloc={bloc} opening={parseHours(hours)} now={now} />
     </PlatformContext.Provider>,
   );
   return { view, timers, keepAwake, bloc };
