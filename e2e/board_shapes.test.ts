@@ -230,9 +230,7 @@ describe("the announcement's number", () => {
       WIDE,
       { mediaFolders: [white] },
     );
-    await page
-      .locator(".swiper-slide-active[data-state=shown] canvas")
-      .waitFor({ timeout: 10_000 });
+    await page.locator(".swiper-slide-active[data-state=shown] img").waitFor({ timeout: 10_000 });
     channel.send({ Type: 14, Data: [{ id: 1, ticket_number: 88 }] });
     const number = page.getByTestId("announcement-number");
     await expect.poll(() => number.textContent()).toBe("88");
@@ -415,9 +413,7 @@ describe("the slideshow", () => {
       viewport,
       { mediaFolders: [two] },
     );
-    await page
-      .locator(".swiper-slide-active[data-state=shown] canvas")
-      .waitFor({ timeout: 10_000 });
+    await page.locator(".swiper-slide-active[data-state=shown] img").waitFor({ timeout: 10_000 });
     const showing = await page.evaluate(() => {
       const content = document.querySelector(".media-content")?.getBoundingClientRect();
       if (!content) return Number.NaN;

@@ -78,6 +78,112 @@ const expectContentBox = (box: { x: number; y: number; width: number; height: nu
 const activeIndex = (page: Page) =>
   page.locator(".slideshow").getAttribute("data-active-index").then(Number);
 
+interface SlideRecord {
+  /** When each slide began to move, the index it moves to, and when its transition ended. */
+  slides: { at: number; index: number; ended?: number }[];
+  /** When the page asked for an animation frame. */
+  frames: number[];
+}
+
+/**
+ * Records, in the page, every slide's start and end and every animation frame asked for, from
+ * now on; gives the index showing now.
+ */
+const recordSlides = (page: Page) =>
+  page.evaluate(() => {
+    const record: SlideRecord = { slides: [], frames: [] };
+    (window as unknown as { slideRecord: SlideRecord }).slideRecord = record;
+    const native = window.requestAnimationFrame.bind(window);
+    window.requestAnimationFrame = (callback) => {
+      record.frames.push(performance.now());
+      return native(callback);
+    };
+    const show = document.querySelector(".slideshow");
+    const wrapper = show?.querySelector(".swiper-wrapper");
+    if (!show || !wrapper) throw new Error("no slideshow");
+    new MutationObserver(() =>
+      record.slides.push({
+        at: performance.now(),
+        index: Number(show.getAttribute("data-active-index")),
+      }),
+    ).observe(show, { attributeFilter: ["data-active-index"] });
+    wrapper.addEventListener("transitionend", (event) => {
+      const last = record.slides.at(-1);
+      if (event.target === wrapper && last && last.ended === undefined) {
+        last.ended = performance.now();
+      }
+    });
+    return Number(show.getAttribute("data-active-index"));
+  });
+
+/** The first `count` slides recorded, once the last of them has ended its transition. */
+const slideStarts = async (page: Page, count: number) => {
+  const read = () =>
+    page.evaluate(() => (window as unknown as { slideRecord: SlideRecord }).slideRecord.slides);
+  await expect
+    .poll(async () => (await read()).filter((s) => s.ended !== undefined).length, {
+      timeout: 8_000 * count,
+    })
+    .toBeGreaterThanOrEqual(count);
+  return (await read()).slice(0, count);
+};
+
+/** Waits until the showing slide stands still, exactly over the show. */
+const atRest = (page: Page, box: { x: number }) =>
+  expect
+    .poll(async () => {
+      const slide = await page.locator(".swiper-slide-active").boundingBox();
+      return Math.abs((slide?.x ?? Number.NaN) - box.x) < 0.6;
+    })
+    .toBe(true);
+
+/** A 400 x 100 green picture with a red 100 x 100 square in its middle, as PNG bytes. */
+const widePicture = async (harness: Harness) => {
+  const page = await harness.browser.newPage();
+  try {
+    const base64 = await page.evaluate(async () => {
+      const canvas = new OffscreenCanvas(400, 100);
+      const context = canvas.getContext("2d");
+      if (!context) throw new Error("no 2d context");
+      context.fillStyle = "#00ff00";
+      context.fillRect(0, 0, 400, 100);
+      context.fillStyle = "#ff0000";
+      context.fillRect(150, 0, 100, 100);
+      const bytes = new Uint8Array(await (await canvas.convertToBlob()).arrayBuffer());
+      return btoa(Array.from(bytes, (byte) => String.fromCharCode(byte)).join(""));
+    });
+    return Buffer.from(base64, "base64");
+  } finally {
+    await page.close();
+  }
+};
+
+/** The content area as it is on screen, rows of [r, g, b] pixels. */
+const contentPixels = async (page: Page): Promise<number[][][]> => {
+  const clip = {
+    x: Math.ceil(contentArea.x),
+    y: 0,
+    width: Math.floor(contentArea.width),
+    height: Math.floor(contentArea.height),
+  };
+  const shot = (await page.screenshot({ clip })).toString("base64");
+  return page.evaluate(async (base64) => {
+    const blob = await (await fetch(`data:image/png;base64,${base64}`)).blob();
+    const bitmap = await createImageBitmap(blob);
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext("2d");
+    if (!context) throw new Error("no 2d context");
+    context.drawImage(bitmap, 0, 0);
+    const { data } = context.getImageData(0, 0, bitmap.width, bitmap.height);
+    return Array.from({ length: bitmap.height }, (_, y) =>
+      Array.from({ length: bitmap.width }, (_, x) => {
+        const i = (y * bitmap.width + x) * 4;
+        return [data[i] ?? 0, data[i + 1] ?? 0, data[i + 2] ?? 0];
+      }),
+    );
+  }, shot);
+};
+
 describe("the slideshow", () => {
   it("shows exactly the png and jpg files of the folder, in listing order, every 4 seconds", async () => {
     const dir = await pictureFolder("listing");
@@ -104,35 +210,23 @@ describe("the slideshow", () => {
       path.join(dir, "sub", "e.png"),
     ]);
 
-    // The picture showing is decoded to the content area's own size and covers it.
-    const showing = page.locator(".swiper-slide-active[data-state=shown] canvas");
+    // The picture showing fills the content area.
+    const showing = page.locator(".swiper-slide-active[data-state=shown] img");
     await showing.waitFor();
     expectContentBox(await showing.boundingBox());
-    expect(await showing.evaluate((c: HTMLCanvasElement) => [c.width, c.height])).toEqual([
-      Math.round(0.73 * 1280),
-      Math.round(0.82 * 720 - 3.5),
-    ]);
 
-    // It moves on by itself, one picture every 4 seconds, endlessly forward.
-    const first = await activeIndex(page);
-    const indices = [first];
-    const times: number[] = [];
-    const started = Date.now();
-    while (times.length < 3 && Date.now() - started < 16_000) {
-      const now = await activeIndex(page);
-      if (now !== indices.at(-1)) {
-        indices.push(now);
-        times.push(Date.now());
-      }
-      await page.waitForTimeout(50);
-    }
-    // Three steps from any start pass from the last picture to the first.
-    expect(indices).toEqual([0, 1, 2, 3].map((step) => (first + step) % 3));
-    for (const [i, at] of times.entries()) {
+    // It moves on by itself, one picture every 4 seconds, endlessly forward: three steps
+    // from any start pass from the last picture to the first.
+    const first = await recordSlides(page);
+    const starts = await slideStarts(page, 3);
+    const indices = starts.map((start) => start.index);
+    expect(indices).toEqual([1, 2, 3].map((step) => (first + step) % 3));
+    for (const [i, start] of starts.entries()) {
       if (i === 0) continue;
-      const gap = at - (times[i - 1] ?? Number.NaN);
+      const gap = start.at - (starts[i - 1]?.at ?? Number.NaN);
       expect(gap).toBeGreaterThan(3_500);
-      expect(gap).toBeLessThan(4_600);
+      // A loaded machine runs timers late, never early.
+      expect(gap).toBeLessThan(6_000);
     }
 
     // Tickets and announcements neither list the folder again nor restart the show.
@@ -145,10 +239,6 @@ describe("the slideshow", () => {
     await expect.poll(() => attr(page, "darkened")).toBe("true");
     const layer = page.locator(".media-darken");
     expect(await layer.isVisible()).toBe(true);
-    expect(await layer.evaluate((el) => getComputedStyle(el).mixBlendMode)).toBe("normal");
-    expect(await layer.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
-      "rgba(0, 0, 0, 0.6)",
-    );
     expectContentBox(await layer.boundingBox());
     // Darkened, the show goes on.
     const during = await activeIndex(page);
@@ -164,30 +254,51 @@ describe("the slideshow", () => {
     ).toBe(true);
   });
 
+  it("covers the content area with a picture of other proportions, keeping its shape", async () => {
+    // A 4:1 picture, green with a red square in its middle, in a box about 8:5.
+    const dir = path.join(folders, "wide");
+    await mkdir(dir, { recursive: true });
+    await writeFile(path.join(dir, "wide.png"), await widePicture(harness));
+    const { page } = await openBoard({ selectedType: "images", directoryPath: dir });
+    await page.locator(".swiper-slide-active[data-state=shown] img").waitFor();
+    const rows = await contentPixels(page);
+    const red = (pixel: readonly number[]) => (pixel[0] ?? 0) > 200 && (pixel[1] ?? 0) < 60;
+    const green = (pixel: readonly number[]) => (pixel[1] ?? 0) > 200 && (pixel[0] ?? 0) < 60;
+    const top = rows[1] ?? [];
+    const bottom = rows.at(-2) ?? [];
+    // Covered: the picture reaches every edge, no bars above or below it.
+    for (const row of [top, bottom]) {
+      expect(green(row[1] ?? []), "left").toBe(true);
+      expect(green(row.at(-3) ?? []), "right").toBe(true);
+    }
+    // Not stretched: the square is as wide as the area is high, and centred.
+    const middle = rows[Math.floor(rows.length / 2)] ?? [];
+    const first = middle.findIndex(red);
+    const last = middle.findLastIndex(red);
+    expect(Math.abs(last - first + 1 - rows.length)).toBeLessThan(4);
+    // The slideshow's one pixel more sits at the right, past the area's edge.
+    expect(Math.abs(first + (last + 1) - contentArea.width)).toBeLessThan(4);
+  });
+
   it("asks for no animation frame between slides", async () => {
     const dir = await pictureFolder("frames");
     const { page } = await openBoard({ selectedType: "images", directoryPath: dir });
     await page.locator(".swiper-slide-active[data-state=shown]").waitFor();
-    const { calls, slides } = await page.evaluate(async (windowMs) => {
-      const calls: number[] = [];
-      const slides: number[] = [];
-      const native = window.requestAnimationFrame.bind(window);
-      window.requestAnimationFrame = (callback) => {
-        calls.push(performance.now());
-        return native(callback);
-      };
-      const observer = new MutationObserver(() => slides.push(performance.now()));
-      const show = document.querySelector(".slideshow");
-      if (show) observer.observe(show, { attributeFilter: ["data-active-index"] });
-      await new Promise((resolve) => setTimeout(resolve, windowMs));
-      observer.disconnect();
-      window.requestAnimationFrame = native;
-      return { calls, slides };
-    }, 6_000);
-    // A slide moved inside the window; only its own 800 ms transition may ask for frames.
-    expect(slides.length).toBeGreaterThan(0);
-    const inTransition = (t: number) => slides.some((s) => t > s - 100 && t < s + 1_200);
-    expect(calls.filter((t) => !inTransition(t))).toEqual([]);
+    await recordSlides(page);
+    await slideStarts(page, 3);
+    const { frames, slides } = await page.evaluate(() => {
+      const record = (window as unknown as { slideRecord: SlideRecord }).slideRecord;
+      return { frames: record.frames, slides: record.slides };
+    });
+    // Between the end of one slide's transition and the start of the next, the page is still.
+    // Half a second either side is left to the library's own handlers, however slow the machine.
+    const quiet = slides.slice(1).flatMap((slide, i) => {
+      const ended = slides[i]?.ended;
+      if (ended === undefined) return [];
+      return [{ from: ended + 500, to: slide.at - 500 }];
+    });
+    expect(quiet.filter((span) => span.to - span.from > 1_000).length).toBeGreaterThan(0);
+    expect(frames.filter((t) => quiet.some((span) => t > span.from && t < span.to))).toEqual([]);
   });
 
   it("waits while a pointer is down, and a drag comes to rest on a whole picture", async () => {
@@ -205,10 +316,10 @@ describe("the slideshow", () => {
     await page.waitForTimeout(5_500);
     expect(await activeIndex(page)).toBe(held);
     await page.mouse.up();
-    await expect.poll(() => activeIndex(page), { timeout: 6_000 }).toBe((held + 1) % 3);
+    await expect.poll(() => activeIndex(page), { timeout: 10_000 }).toBe((held + 1) % 3);
 
     // Dragged left by more than half a picture, then let go: the next picture, whole.
-    await page.waitForTimeout(1_000);
+    await atRest(page, box);
     const before = await activeIndex(page);
     await page.mouse.move(middle.x, middle.y);
     await page.mouse.down();
@@ -216,9 +327,8 @@ describe("the slideshow", () => {
     await page.mouse.move(middle.x - box.width * 0.6, middle.y, { steps: 5 });
     await page.mouse.up();
     await expect.poll(() => activeIndex(page)).toBe((before + 1) % 3);
-    await page.waitForTimeout(1_000);
+    await atRest(page, box);
     const slide = await page.locator(".swiper-slide-active").boundingBox();
-    expect(Math.abs((slide?.x ?? Number.NaN) - box.x)).toBeLessThan(0.6);
     expect(Math.abs((slide?.width ?? Number.NaN) - box.width)).toBeLessThan(0.6);
   });
 

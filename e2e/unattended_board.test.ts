@@ -158,7 +158,7 @@ describe("screen scale and the slideshow", () => {
       viewport: { width: 1920, height: 1080 },
     });
     await openBoard(page);
-    const showing = page.locator(".swiper-slide-active[data-state=shown] canvas");
+    const showing = page.locator(".swiper-slide-active[data-state=shown] img");
     await showing.waitFor({ timeout: 10_000 });
     const box = await showing.boundingBox();
     const expected = { x: 1920 - 0.73 * 1920, width: 0.73 * 1920, y: 0 };

@@ -9,7 +9,7 @@ import { usePlatform } from "../widgets/platform_context.tsx";
 import { tr } from "../widgets/translate.ts";
 import { useProperty, usePropertyWrites } from "../widgets/use_property.ts";
 import { useScreenSize } from "../widgets/use_screen_size.ts";
-import { decodeSize, mediaContent } from "./pictures.ts";
+import { mediaContent } from "./pictures.ts";
 import { playVideo } from "./play_video.ts";
 import type { Picture } from "./slideshow.tsx";
 import { useVideoDuck } from "./video_duck.ts";
@@ -131,7 +131,6 @@ export function MediaArea({
     prepared.pictures.length,
     prepared.player !== undefined,
   );
-  const size = decodeSize(screen.width, screen.height, screen.pixelRatio);
   return (
     <div
       ref={area}
@@ -145,12 +144,7 @@ export function MediaArea({
       <div className="media-content">
         {content === "images" && (
           <Suspense fallback={null}>
-            <Slideshow
-              key={prepared.id}
-              pictures={prepared.pictures}
-              width={size.width}
-              height={size.height}
-            />
+            <Slideshow key={prepared.id} pictures={prepared.pictures} />
           </Suspense>
         )}
         {content === "video" && prepared.video === "ready" && prepared.player && (

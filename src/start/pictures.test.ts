@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { contentBox, coverCrop, decodeSize, loopSlides, mediaContent } from "./pictures.ts";
+import { HostFileSystem } from "../platform/files/host.ts";
+import { isHeld, loopSlides, mediaContent, pictureError } from "./pictures.ts";
 
 describe("slides of an endless show", () => {
   it.each([
@@ -22,32 +23,29 @@ describe("slides of an endless show", () => {
   });
 });
 
-describe("a picture cropped to cover its box", () => {
+describe("the slides that keep their picture", () => {
   it.each([
-    // A wide photo in a less wide box loses its sides.
-    [4000, 2000, 1000, 1000, { sx: 1000, sy: 0, sw: 2000, sh: 2000 }],
-    // A tall photo loses its top and bottom.
-    [1000, 3000, 1000, 1000, { sx: 0, sy: 1000, sw: 1000, sh: 1000 }],
-    // The same proportions keep everything, larger or smaller than the box.
-    [3840, 2160, 1920, 1080, { sx: 0, sy: 0, sw: 3840, sh: 2160 }],
-    [480, 270, 1920, 1080, { sx: 0, sy: 0, sw: 480, sh: 270 }],
-    // A small picture is enlarged to cover, still centred.
-    [100, 100, 400, 200, { sx: 0, sy: 25, sw: 100, sh: 50 }],
-  ])("%i x %i in %i x %i", (w, h, bw, bh, crop) => {
-    const got = coverCrop(w, h, bw, bh);
-    for (const key of ["sx", "sy", "sw", "sh"] as const) expect(got[key]).toBeCloseTo(crop[key], 6);
-    // Scaling the crop to the box keeps the picture's proportions.
-    expect(got.sw / got.sh).toBeCloseTo(bw / bh, 6);
+    // Counted round the loop: the last slides are next to the first.
+    [0, 200, [0, 1, 2, 198, 199]],
+    [100, 200, [98, 99, 100, 101, 102]],
+    [199, 200, [0, 1, 197, 198, 199]],
+    // A show of five or fewer keeps every picture, so none is decoded twice.
+    [3, 5, [0, 1, 2, 3, 4]],
+    [0, 3, [0, 1, 2]],
+  ])("slide %i of %i showing: %j", (active, count, held) => {
+    const got = Array.from({ length: count }, (_, i) => i).filter((i) => isHeld(i, active, count));
+    expect(got).toEqual(held);
   });
 });
 
-describe("the size of the media content", () => {
-  it("is 0.73 W by 0.82 H less the bottom line, decoded in device pixels", () => {
-    const box = contentBox(1920, 1080);
-    expect(box.width).toBeCloseTo(1401.6, 9);
-    expect(box.height).toBeCloseTo(882.1, 9);
-    expect(decodeSize(1920, 1080, 1)).toEqual({ width: 1402, height: 882 });
-    expect(decodeSize(1280, 720, 2)).toEqual({ width: 1869, height: 1174 });
+describe("a picture that does not load", () => {
+  it("is reported with its address, but not with the host's token", () => {
+    const token = "s3cret-token-value";
+    const url = new HostFileSystem({ token }).mediaUrl("/pictures/a.png");
+    expect(url).toContain(token);
+    const { message } = pictureError(url);
+    expect(message).toContain("a.png");
+    expect(message).not.toContain(token);
   });
 });
 

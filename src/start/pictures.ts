@@ -1,3 +1,5 @@
+import { withoutToken } from "../platform/files/protocol.ts";
+
 /**
  * Loop mode needs a slide on each side of the one showing, so a short list is repeated whole
  * (one picture slides in again after itself, two keep alternating).
@@ -8,26 +10,6 @@ export const loopSlides = <T>(items: readonly T[]): T[] => {
   if (items.length === 0) return [];
   const copies = Math.ceil(MIN_LOOP_SLIDES / items.length);
   return Array.from({ length: copies }, () => items).flat();
-};
-
-export interface Crop {
-  sx: number;
-  sy: number;
-  sw: number;
-  sh: number;
-}
-
-/** The centred part of a width x height picture that, scaled, exactly covers the box. */
-export const coverCrop = (
-  width: number,
-  height: number,
-  boxWidth: number,
-  boxHeight: number,
-): Crop => {
-  const scale = Math.max(boxWidth / width, boxHeight / height);
-  const sw = Math.min(width, boxWidth / scale);
-  const sh = Math.min(height, boxHeight / scale);
-  return { sx: (width - sw) / 2, sy: (height - sh) / 2, sw, sh };
 };
 
 /** What the media area shows, by the first rule that applies. */
@@ -43,19 +25,18 @@ export const mediaContent = (
   return hasPlayer ? "video" : "none";
 };
 
-/** The media content area in CSS pixels: 0.73 W wide, 0.82 H high less the bottom line. */
-export const MEDIA_LINE = 3.5;
+/**
+ * How many slides on each side of the showing one keep their picture. Five pictures held
+ * cost little and never decode twice in a five-picture show; a larger folder stays at five.
+ */
+export const HELD_AROUND = 2;
 
-export const contentBox = (screenWidth: number, screenHeight: number) => ({
-  width: 0.73 * screenWidth,
-  height: 0.82 * screenHeight - MEDIA_LINE,
-});
-
-/** The size pictures are decoded at: the content area in device pixels, never below one. */
-export const decodeSize = (screenWidth: number, screenHeight: number, pixelRatio: number) => {
-  const box = contentBox(screenWidth, screenHeight);
-  return {
-    width: Math.max(1, Math.round(box.width * pixelRatio)),
-    height: Math.max(1, Math.round(box.height * pixelRatio)),
-  };
+/** Whether slide `index` keeps its picture while slide `active` of `count` shows. */
+export const isHeld = (index: number, active: number, count: number): boolean => {
+  const distance = Math.abs(index - active) % count;
+  return Math.min(distance, count - distance) <= HELD_AROUND;
 };
+
+/** What is said of a picture that did not load: its address, never the host's token. */
+export const pictureError = (url: string): Error =>
+  new Error(`picture not loaded: ${withoutToken(url)}`);

@@ -3,8 +3,7 @@ import Swiper from "swiper";
 import "swiper/css";
 import type { TimerHandle } from "../platform/timers/timers.ts";
 import { usePlatform } from "../widgets/platform_context.tsx";
-import { clearCanvas, decodePicture, showBitmap } from "./picture_decode.ts";
-import { loopSlides } from "./pictures.ts";
+import { isHeld, loopSlides, pictureError } from "./pictures.ts";
 
 export const ADVANCE_MS = 4_000;
 export const SLIDE_MS = 800;
@@ -16,23 +15,14 @@ export interface Picture {
 
 interface SlideshowProps {
   pictures: readonly Picture[];
-  /** The decoded size of every picture, in device pixels. */
-  width: number;
-  height: number;
 }
-
-/** Whether slide `index` is the one showing or next to it, counting round the loop. */
-const isNear = (index: number, active: number, count: number): boolean => {
-  const distance = Math.abs(index - active) % count;
-  return Math.min(distance, count - distance) <= 1;
-};
 
 /**
  * One picture at a time, moving on by itself, endlessly forward; a finger or the mouse can
- * drag it, and while a pointer is down it waits. Only the showing slide and its neighbours
- * hold decoded pixels.
+ * drag it, and while a pointer is down it waits. Only the slides near the showing one hold a
+ * picture, so a folder of any size keeps a few decoded at a time.
  */
-export const Slideshow = memo(function Slideshow({ pictures, width, height }: SlideshowProps) {
+export const Slideshow = memo(function Slideshow({ pictures }: SlideshowProps) {
   const slides = useMemo(() => loopSlides(pictures), [pictures]);
   const container = useRef<HTMLDivElement>(null);
   const [active, setActive] = useState(0);
@@ -94,9 +84,7 @@ export const Slideshow = memo(function Slideshow({ pictures, width, height }: Sl
             key={index}
             index={index}
             picture={picture}
-            near={isNear(index, active, slides.length)}
-            width={width}
-            height={height}
+            held={isHeld(index, active, slides.length)}
           />
         ))}
       </div>
@@ -109,54 +97,54 @@ type SlideState = "idle" | "loading" | "shown" | "failed";
 interface SlideProps {
   index: number;
   picture: Picture;
-  near: boolean;
-  width: number;
-  height: number;
+  held: boolean;
 }
 
-const PictureSlide = memo(function PictureSlide({
-  index,
-  picture,
-  near,
-  width,
-  height,
-}: SlideProps) {
+/**
+ * A picture the browser fetches and decodes off the main thread and scales to cover the box
+ * as it draws it. Away from the showing slide it has no address, so its pixels can go.
+ */
+const PictureSlide = memo(function PictureSlide({ index, picture, held }: SlideProps) {
   const platform = usePlatform();
-  const canvas = useRef<HTMLCanvasElement>(null);
-  const [state, setState] = useState<SlideState>("idle");
   const { url } = picture;
+  // The address whose picture loaded or failed; the state follows from it and `held`.
+  const [outcome, setOutcome] = useState<{ url: string; shown: boolean }>();
 
   useEffect(() => {
-    const target = canvas.current;
-    if (!near || !target) return;
-    const abort = new AbortController();
-    setState("loading");
-    decodePicture(url, width, height, abort.signal).then(
-      (bitmap) => {
-        if (abort.signal.aborted) {
-          bitmap.close();
-          return;
-        }
-        showBitmap(target, bitmap);
-        setState("shown");
-      },
-      (error: unknown) => {
-        if (abort.signal.aborted) return;
-        // An unreadable picture is an empty slide; the show goes on.
-        platform.blocs.console.reportError(error);
-        setState("failed");
-      },
-    );
-    return () => {
-      abort.abort();
-      clearCanvas(target);
-      setState("idle");
-    };
-  }, [near, url, width, height, platform]);
+    if (!held) {
+      setOutcome(undefined);
+      return;
+    }
+    // A platform without a file system gives no address: nothing to show.
+    if (url === "") {
+      platform.blocs.console.reportError(new Error("this platform cannot show local pictures"));
+      setOutcome({ url, shown: false });
+    }
+  }, [held, url, platform]);
 
+  const state: SlideState = !held
+    ? "idle"
+    : outcome?.url === url
+      ? outcome.shown
+        ? "shown"
+        : "failed"
+      : "loading";
   return (
     <div className="swiper-slide" data-index={index} data-path={picture.path} data-state={state}>
-      <canvas ref={canvas} className="slide-picture" />
+      <img
+        className="slide-picture"
+        alt=""
+        decoding="async"
+        draggable={false}
+        src={held && url !== "" ? url : undefined}
+        onLoad={() => setOutcome({ url, shown: true })}
+        onError={() => {
+          if (!held || url === "") return;
+          // An unreadable picture is an empty slide; the show goes on.
+          platform.blocs.console.reportError(pictureError(url));
+          setOutcome({ url, shown: false });
+        }}
+      />
     </div>
   );
 });

@@ -7,15 +7,17 @@
  * it cannot measure.
  *
  *   npm run bench -- [--rates 1,4] [--runs N] [--samples N] [--dist DIR]
- *                    [--only latency,burst,slideshow,home,bigframe,heap]
+ *                    [--only latency,burst,slideshow,home,bigframe,heap,folder]
  */
 import { rm } from "node:fs/promises";
 import { parseArgs } from "node:util";
 import { distDir, startHarness } from "../../e2e/support/board.ts";
+import type { RunningHost } from "../host/server.ts";
 import { median, percentile } from "./measures.ts";
 import { Pages, startBaselineServer, VIEWPORT } from "./pages.ts";
 import * as phase from "./phases.ts";
-import { writePictures } from "./pictures.ts";
+import { writeLargeFolder, writePictures } from "./pictures.ts";
+import { RawBrowser } from "./raw_browser.ts";
 
 const { values: args } = parseArgs({
   options: {
@@ -23,7 +25,7 @@ const { values: args } = parseArgs({
     runs: { type: "string", default: "2" },
     samples: { type: "string", default: "12" },
     dist: { type: "string", default: distDir },
-    only: { type: "string", default: "latency,burst,slideshow,home,bigframe,heap" },
+    only: { type: "string", default: "latency,burst,slideshow,home,bigframe,heap,folder" },
   },
 });
 const wanted = (name: string) => (args.only ?? "").split(",").includes(name);
@@ -34,6 +36,7 @@ const LISTED = 1_500;
 const FRAMES = 1_000;
 const BIG_FRAMES = [100_000, 290_000];
 const HEAP_TICKETS = 10_000;
+const FOLDER_PICTURES = 200;
 
 interface Row {
   figure: string;
@@ -94,10 +97,22 @@ const main = async () => {
   const pictureDir = await writePictures(harness.browser);
   const baselineServer = await startBaselineServer(pictureDir);
   const rows: Row[] = [];
+  let raw: RawBrowser | undefined;
   const note = (text: string) => console.error(`${new Date().toISOString().slice(11, 19)} ${text}`);
   try {
     const server = await harness.orderServer();
     const pages = new Pages(harness, server, baselineServer.url, pictureDir);
+    // A host of its own for the pages opened without a driver, and that browser, made once.
+    let host: RunningHost | undefined;
+    const ownerHost = () => {
+      if (!host) throw new Error("no host yet");
+      return host;
+    };
+    const undriven = async () => {
+      host ??= (await harness.open({ viewport: VIEWPORT })).host;
+      raw ??= await RawBrowser.launch();
+      return raw;
+    };
     for (const rate of RATES) {
       if (wanted("latency")) {
         for (const listed of [0, LISTED]) {
@@ -199,34 +214,65 @@ const main = async () => {
         );
       }
       if (wanted("home")) {
-        note(`x${rate}: home screen, first start...`);
         const boardHome = await harness.open({ viewport: VIEWPORT });
         await boardHome.context.close();
-        const runs = await phase.home(pages, {
-          rate,
-          runs: 4 * RUNS,
-          boardUrl: boardHome.host.url,
-        });
-        rows.push(
-          row(runs, "home buttons drawn by the app's own script", rate, "ms", (h) => h.live, {
-            target: rate > 1 ? "< 300 ms" : "≤ 2 × plain",
-          }),
-          row(runs, "home buttons painted (index.html's own screen)", rate, "ms", (h) => h.painted),
-        );
+        for (const [label, stored] of [
+          ["nothing stored", {}],
+          ["language stored", { language: "en" }],
+        ] as const) {
+          note(`x${rate}: home screen, first start, ${label}...`);
+          const runs = await phase.home(pages, {
+            rate,
+            runs: 4 * RUNS,
+            boardUrl: () => boardHome.host.newBoardUrl(),
+            stored,
+          });
+          rows.push(
+            row(runs, `home, ${label}: drawn by the app's own script`, rate, "ms", (h) => h.live, {
+              target: rate > 1 ? "< 300 ms" : "≤ 2 × plain",
+            }),
+            row(
+              runs,
+              `home, ${label}: index.html's own screen painted`,
+              rate,
+              "ms",
+              (h) => h.painted,
+            ),
+          );
+        }
       }
       if (wanted("bigframe")) {
         for (const count of BIG_FRAMES) {
-          note(`x${rate}: one frame of ${count} tickets...`);
-          const runs = await phase.bigFrame(pages, { rate, runs: RUNS, count });
-          const mb = (runs.board[0]?.bytes ?? 0) / 1e6;
+          note(`x${rate}: one frame of ${count} tickets, nobody attached...`);
+          const runs = await phase.bigFrameUntraced(pages, await undriven(), {
+            rate,
+            runs: RUNS,
+            count,
+            boardUrl: () => ownerHost().newBoardUrl(),
+          });
+          const mb =
+            (count * JSON.stringify({ id: 4e6 + count, ticket_number: count }).length) / 1e6;
           rows.push(
             row(
               runs,
-              `one frame of ${count} tickets (${mb.toFixed(1)} MB): longest task`,
+              `one frame of ${count} tickets (about ${mb.toFixed(1)} MB), nobody attached: longest task over 50 ms`,
               rate,
               "ms",
               (b) => b.longestMs,
-              { target: "≤ 50 ms" },
+              { target: "none (0)" },
+              (values) => Math.max(...values),
+            ),
+          );
+          note(`x${rate}: one frame of ${count} tickets, traced...`);
+          const traced = await phase.bigFrame(pages, { rate, runs: RUNS, count });
+          rows.push(
+            row(
+              traced,
+              `one frame of ${count} tickets, traced (DevTools recording it: an upper bound): longest task`,
+              rate,
+              "ms",
+              (b) => b.longestMs,
+              {},
               (values) => Math.max(...values),
             ),
           );
@@ -234,7 +280,12 @@ const main = async () => {
       }
       if (wanted("heap")) {
         note(`x${rate}: heap after ${HEAP_TICKETS} tickets...`);
-        const runs = await phase.heap(pages, { rate, runs: RUNS, count: HEAP_TICKETS });
+        const runs = await phase.heap(pages, await undriven(), {
+          rate,
+          runs: RUNS,
+          count: HEAP_TICKETS,
+          boardUrl: () => ownerHost().newBoardUrl(),
+        });
         rows.push(
           row(runs, `JavaScript heap after ${HEAP_TICKETS} tickets`, rate, "MB", (mb) => mb, {
             digits: 2,
@@ -244,7 +295,27 @@ const main = async () => {
       }
     }
     console.log(table(rows));
+    if (wanted("folder")) {
+      note(`a slideshow of ${FOLDER_PICTURES} large pictures...`);
+      const folder = await writeLargeFolder(harness.browser, FOLDER_PICTURES);
+      try {
+        const readings = await phase.folderMemory(pages.withPictures(folder), {
+          slides: 24,
+          at: [1, 3, 6, 12, 24],
+        });
+        console.log(
+          [
+            `| ${FOLDER_PICTURES} pictures of 4000 x 3000, x1: after slide | browser memory (MB, Pss) | pictures held |`,
+            "| ---: | ---: | ---: |",
+            ...readings.map((r) => `| ${r.slides} | ${r.mb.toFixed(0)} | ${r.held} |`),
+          ].join("\n"),
+        );
+      } finally {
+        await rm(folder, { recursive: true, force: true });
+      }
+    }
   } finally {
+    await raw?.close();
     await harness.close();
     baselineServer.close();
     await rm(pictureDir, { recursive: true, force: true });

@@ -37,6 +37,24 @@ const ticksPerSecond = (() => {
   }
 })();
 
+/** Every live process descending from this one (our own Chromium). */
+const ownProcesses = (): number[] => [...(ownProcessTreeCpu()?.keys() ?? [])];
+
+/**
+ * Memory of our own processes, in MB: the proportional set size of each (shared pages split
+ * among those that share them), added up, so a picture held in one process counts once.
+ */
+export const ownProcessTreeMemory = (): number => {
+  let kb = 0;
+  for (const pid of ownProcesses()) {
+    try {
+      const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, "utf8");
+      kb += Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0);
+    } catch {}
+  }
+  return kb / 1024;
+};
+
 /** CPU seconds so far of every live process descending from this one (our own Chromium). */
 export const ownProcessTreeCpu = (): Map<number, number> | undefined => {
   if (process.platform !== "linux") return undefined;

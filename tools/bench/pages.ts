@@ -145,13 +145,23 @@ export interface OpenOptions {
 const PLAIN_PAGE = { board: "board.html", slideshow: "slideshow.html" } as const;
 
 export class Pages {
-  readonly known = new Set<ScreenConnection>();
   constructor(
     readonly harness: Harness,
     readonly server: OrderServer,
     readonly baselineUrl: string,
     readonly pictureDir: string,
+    readonly known = new Set<ScreenConnection>(),
   ) {}
+
+  /** The next screen that registers, apart from those already known. */
+  nextScreen(): Promise<ScreenConnection> {
+    return nextScreen(this.server, this.known);
+  }
+
+  /** The same pages with another picture folder for the board's slideshow. */
+  withPictures(dir: string): Pages {
+    return new Pages(this.harness, this.server, this.baselineUrl, dir, this.known);
+  }
 
   get browser(): Browser {
     return this.harness.browser;
@@ -228,20 +238,54 @@ export class Pages {
     await page.locator(selector).first().waitFor({ timeout: 20_000 });
   }
 
-  /** A first start of the page at `url` in a fresh context, nothing cached, at `rate`. */
-  async homePaint(url: string, rate: number) {
+  /**
+   * A first start of the page at `url` in a fresh context, nothing cached, at `rate`, with
+   * `stored` preferences in its store. Times count from the first navigation, across any
+   * documents the page goes through on its way (a redirect or a round trip to another address).
+   */
+  async homePaint(url: string, rate: number, stored: Record<string, string> = {}) {
     const context = await this.browser.newContext({ viewport: VIEWPORT });
     await context.addInitScript(shim);
+    await context.addInitScript(
+      ([key, entries]) => {
+        // The store of the page's own address; the tab's first document notes when it began.
+        if (sessionStorage.getItem(key)) return;
+        sessionStorage.setItem(key, String(performance.timeOrigin));
+        for (const [name, value] of Object.entries(entries)) {
+          localStorage.setItem(`pickvane.${name}`, JSON.stringify(value));
+        }
+      },
+      [FIRST_NAVIGATION, stored] as const,
+    );
     await context.addInitScript(installProbes);
     const page = await context.newPage();
     await throttle(page, rate);
     await page.goto(url);
-    const painted = await awaitProbe(page, "homePainted");
-    const live = await awaitProbe(page, "homeLive");
+    const since = async (name: "homePainted" | "homeLive") => {
+      // A document the page leaves on its way ends its probes: ask the next one.
+      for (let tries = 0; ; tries++) {
+        try {
+          const at = await awaitProbe(page, name);
+          return await page.evaluate(
+            ([key, at]) => performance.timeOrigin + at - Number(sessionStorage.getItem(key)),
+            [FIRST_NAVIGATION, at] as const,
+          );
+        } catch (error) {
+          if (tries > 20 || !/context was destroyed|navigat/i.test(String(error))) throw error;
+          await page.waitForLoadState();
+        }
+      }
+    };
+    const painted = await since("homePainted");
+    const live = await since("homeLive");
+    const documents = await page.evaluate(() => location.href);
     await context.close();
-    return { painted, live };
+    return { painted, live, url: documents };
   }
 }
+
+/** Where the tab keeps the time its first document began. */
+const FIRST_NAVIGATION = "pickvane-bench-first-navigation";
 
 export const close = async (...targets: Measured[]) => {
   for (const target of targets) {

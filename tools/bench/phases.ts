@@ -2,12 +2,14 @@
  * The benchmark's measurements. Each opens one page of every side at a time (board, same-work
  * page, plain page), interleaved, measures them alike and closes them before the next run.
  */
-import type { Page } from "playwright-core";
+
+import { CARRY_DONE, CARRY_MARK_KEY } from "../../src/platform/preferences/carry_over.ts";
 import {
   clockOffset,
   mainThreadTasks,
   nodeEpoch,
   ownProcessTreeCpu,
+  ownProcessTreeMemory,
   treeShare,
 } from "./measures.ts";
 import {
@@ -16,11 +18,13 @@ import {
   type Measured,
   type Pages,
   probe,
-  rawWaitFor,
+  rawEvaluate,
   SIDES,
   type Side,
   taskSeconds,
+  VIEWPORT,
 } from "./pages.ts";
+import type { RawBrowser, RawPage } from "./raw_browser.ts";
 
 export const ANNOUNCEMENT_MS = 5_000;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -108,7 +112,7 @@ export interface BurstFigures {
 }
 
 /**
- * `frames` ready calls (code 14) spread over one second, ten every 10 ms, with no media; the
+ * `frames` ready calls (code 14) spread over one second, ten every 10 ms, over the slideshow; the
  * clock runs until the last call has been listed and 300 ms more. Every call after the first
  * arrives while one shows, so each is held and handled about five seconds later. Untraced it
  * gives the main-thread time and the frames dropped; traced (tracing costs time of its own),
@@ -159,7 +163,8 @@ export const burst = async (
     for (const traced of [false, true]) {
       for (const [i] of SIDES.entries()) {
         const side = SIDES[(i + run) % SIDES.length] as Side;
-        const target = await pages.open(side, { rate, media: false });
+        // The slideshow runs beneath the calls, as on a counter; the plain page has none.
+        const target = await pages.open(side, { rate, media: side !== "plain" });
         result[side].push(await burstOnce(pages, target, frames, traced));
         await close(target);
       }
@@ -221,16 +226,23 @@ export const slideshow = async (
 
 /**
  * A first start of each side's home page, nothing cached: until its buttons are painted, and
- * on the board until its own script has drawn them.
+ * on the board until its own script has drawn them. The board is opened as its owner opens
+ * it, on its own name with the one-time code that gives the session cookie, with `stored`
+ * preferences (none: a fresh install).
  */
 export const home = async (
   pages: Pages,
-  { rate, runs, boardUrl }: { rate: number; runs: number; boardUrl: string },
+  {
+    rate,
+    runs,
+    boardUrl,
+    stored,
+  }: { rate: number; runs: number; boardUrl: () => string; stored: Record<string, string> },
 ) => {
   const result = perSide<{ painted: number; live: number }>();
   const plain = `${pages.baselineUrl}/baselines/home.html`;
   for (let run = 0; run < runs; run++) {
-    result.board.push(await pages.homePaint(boardUrl, rate));
+    result.board.push(await pages.homePaint(boardUrl(), rate, stored));
     result.plain.push(await pages.homePaint(plain, rate));
   }
   return result;
@@ -266,34 +278,155 @@ export const bigFrame = async (
   return result;
 };
 
-/** The page's JavaScript heap after `count` tickets in frames of 1,000 and a collection. */
-export const heap = async (
+/** Records the page's long tasks (over 50 ms), by the page's own observer, from its start. */
+const LONG_TASKS = `
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
+  }).observe({ entryTypes: ["longtask"] });
+`;
+
+/** Opens one side in the undriven browser, with no media, ready to take frames. */
+const openUndriven = async (
   pages: Pages,
-  { rate, runs, count }: { rate: number; runs: number; count: number },
+  browser: RawBrowser,
+  side: "board" | "same" | "plain",
+  { rate, boardUrl }: { rate: number; boardUrl: () => string },
 ) => {
-  const result = perSide<number>();
-  for (let run = 0; run < runs; run++) {
-    for (const side of SIDES) {
-      const target = await pages.open(side, { rate, media: false });
-      for (let sent = 0; sent < count; sent += 1_000) {
-        target.screen.send({ Type: 13, Data: tickets(Math.min(1_000, count - sent), 6e6) });
+  const size = { width: VIEWPORT.width, height: VIEWPORT.height };
+  const seed = (prefs: Record<string, string>) => `
+    if (!sessionStorage.getItem("pickvane-bench-seeded")) {
+      sessionStorage.setItem("pickvane-bench-seeded", "1");
+      sessionStorage.setItem(${JSON.stringify(CARRY_MARK_KEY)}, ${JSON.stringify(CARRY_DONE)});
+      for (const [key, value] of Object.entries(${JSON.stringify(prefs)})) {
+        localStorage.setItem("pickvane." + key, JSON.stringify(value));
       }
-      const last = JSON.stringify(String(nextTicket - 1));
-      // Not the driver's own waiting: its script would count in the page's heap.
-      await rawWaitFor(
-        target.cdp,
-        `document.querySelector('[data-testid="preparing-row"]')?.textContent === ${last}`,
-      );
-      await sleep(500);
-      await target.cdp.send("HeapProfiler.collectGarbage");
-      const { usedSize } = (await target.cdp.send("Runtime.getHeapUsage")) as {
-        usedSize: number;
-      };
-      result[side].push(usedSize / 1e6);
-      await close(target);
+    }`;
+  const ws = new URLSearchParams({ ws: `ws://${pages.server.host}:8776` });
+  const page =
+    side === "board"
+      ? await browser.newPage(boardUrl(), {
+          rate,
+          ...size,
+          initScript: `${seed({ ip: pages.server.host, language: "en", selectedType: "" })}${LONG_TASKS}`,
+        })
+      : await browser.newPage(
+          `${pages.baselineUrl}/baselines/${side === "same" ? "same_work.html" : "board.html"}?${ws}`,
+          { rate, ...size, initScript: LONG_TASKS },
+        );
+  if (side === "board") {
+    const start = `document.querySelector('[data-testid="home-start"]')`;
+    await page.waitFor(`${start} && !document.getElementById("home-shell")`, 20_000);
+    await page.evaluate(`${start}.click()`);
+  }
+  const screen = await pages.nextScreen();
+  await page.waitFor(`document.querySelector('[data-testid="preparing-column"]')`, 20_000);
+  return { page, screen };
+};
+
+const untilPreparing = (page: RawPage, last: number) =>
+  page.waitFor(
+    `document.querySelector('[data-testid="preparing-row"]')?.textContent === ${JSON.stringify(String(last))}`,
+  );
+
+/**
+ * The longest task over 50 ms (0 when none) while the page takes one frame of `count` tickets
+ * in, by the page's own `longtask` observer, in a browser whose client enables neither the
+ * Network nor the Runtime domain: the board as it runs with nobody attached. `boardUrl` opens the board as its owner does.
+ */
+export const bigFrameUntraced = async (
+  pages: Pages,
+  browser: RawBrowser,
+  {
+    rate,
+    runs,
+    count,
+    boardUrl,
+  }: { rate: number; runs: number; count: number; boardUrl: () => string },
+) => {
+  const result = perSide<{ longestMs: number; over50: number }>();
+  for (let run = 0; run < runs; run++) {
+    for (const side of run % 2 === 0
+      ? (["board", "same"] as const)
+      : (["same", "board"] as const)) {
+      const { page, screen } = await openUndriven(pages, browser, side, { rate, boardUrl });
+      await sleep(1_000);
+      await page.evaluate("window.__longTasks.length = 0");
+      screen.sendRaw(JSON.stringify({ Type: 13, Data: tickets(count, 4e6) }));
+      await untilPreparing(page, nextTicket - 1);
+      await sleep(300);
+      const tasks = (await page.evaluate("window.__longTasks")) as number[];
+      result[side].push({ longestMs: Math.max(0, ...tasks), over50: tasks.length });
+      await page.close();
     }
   }
   return result;
 };
 
-export const pageOrigin = (page: Page) => new URL(page.url()).origin;
+/**
+ * The page's JavaScript heap after `count` tickets in frames of 1,000 and a collection, read
+ * in the undriven browser: no driver's script is in the page's heap.
+ */
+export const heap = async (
+  pages: Pages,
+  browser: RawBrowser,
+  {
+    rate,
+    runs,
+    count,
+    boardUrl,
+  }: { rate: number; runs: number; count: number; boardUrl: () => string },
+) => {
+  const result = perSide<number>();
+  for (let run = 0; run < runs; run++) {
+    for (const [i] of SIDES.entries()) {
+      const side = SIDES[(i + run) % SIDES.length] as Side;
+      const { page, screen } = await openUndriven(pages, browser, side, { rate, boardUrl });
+      for (let sent = 0; sent < count; sent += 1_000) {
+        screen.send({ Type: 13, Data: tickets(Math.min(1_000, count - sent), 6e6) });
+      }
+      await untilPreparing(page, nextTicket - 1);
+      await sleep(500);
+      await page.send("HeapProfiler.collectGarbage");
+      const { usedSize } = await page.send<{ usedSize: number }>("Runtime.getHeapUsage");
+      result[side].push(usedSize / 1e6);
+      await page.close();
+    }
+  }
+  return result;
+};
+
+/**
+ * The board's slideshow of a large folder, left to run for `slides` slides at full speed: the
+ * memory of the whole browser and the pictures the page holds, after each of `at` slides.
+ */
+export const folderMemory = async (
+  pages: Pages,
+  { slides, at }: { slides: number; at: readonly number[] },
+) => {
+  const target = await pages.open("board", { rate: 1, media: true });
+  const readings: { slides: number; mb: number; held: number }[] = [];
+  const index = () =>
+    rawEvaluate(
+      target.cdp,
+      `document.querySelector(".slideshow")?.getAttribute("data-active-index")`,
+    );
+  let last = await index();
+  for (let seen = 0; seen < slides; ) {
+    await sleep(200);
+    const now = await index();
+    if (now === last) continue;
+    last = now;
+    seen++;
+    if (!at.includes(seen)) continue;
+    // Halfway to the next slide: this one's pictures are fetched and decoded by then.
+    await sleep(2_000);
+    const held = await rawEvaluate(
+      target.cdp,
+      `document.querySelectorAll(".slideshow img[src]").length`,
+    );
+    readings.push({ slides: seen, mb: ownProcessTreeMemory(), held: Number(held) });
+  }
+  await close(target);
+  return readings;
+};

@@ -39,12 +39,12 @@ export const checkBuiltBundle = (): ChunkReport[] => {
     try {
       for (const { api, count } of scanChunk(code)) {
         const modules = polyfilled ? POLYFILLED[api.name] : undefined;
-        const missing = modules?.filter((module) => !polyfills.includes(`import "${module}";`));
+        const missing = modules?.filter((line) => !polyfills.includes(line));
         if (modules && missing?.length === 0) continue;
         if (FEATURE_DETECTED[api.name] !== undefined) continue;
         problems.push(
           modules
-            ? `${api.name}: src/main/old_webview.ts does not import ${missing?.join(", ")}`
+            ? `${api.name}: src/main/old_webview.ts lacks ${missing?.join(", ")}`
             : `${api.name} (Chromium ${api.chromium}) is used ${count} times, unpolyfilled`,
         );
       }

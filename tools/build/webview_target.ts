@@ -11,14 +11,14 @@ export const WEBVIEW_BUILD_TARGET = `chrome${WEBVIEW_CHROMIUM}`;
 
 /**
  * Newer APIs (tools/build/newer_apis.ts) that the bundle may name: those polyfilled by the
- * core-js modules that src/main/old_webview.ts imports first...
+ * lines of src/main/old_webview.ts, which runs first...
  */
 export const POLYFILLED: Readonly<Record<string, readonly string[]>> = {
   "Array.prototype.at / String.prototype.at": [
-    "core-js/stable/array/at",
-    "core-js/stable/string/at",
+    'fill(Array.prototype, "at", arrayAt);',
+    'fill(String.prototype, "at", stringAt);',
   ],
-  "Object.hasOwn": ["core-js/stable/object/has-own"],
+  "Object.hasOwn": ['fill(Object, "hasOwn", hasOwn);'],
 };
 
 /** ...and those only called where they exist, with what happens elsewhere. */

@@ -5,27 +5,59 @@ export interface LineConsole {
 }
 
 /**
+ * Closes the batch of lines written so far, when the scheduler decides that later lines belong
+ * to another batch; gives what writes the batch (and every batch closed before it).
+ */
+export type Seal = () => () => void;
+
+/**
  * A console that writes its lines in a task of their own, in order, after the work that wrote
- * them: a line costs the browser's console (and a debugger attached to it) far more than the
- * board's own handling of a frame, and must not stand between a frame and its paint. A failure
- * is reported at once, after the lines written before it.
+ * them and the frame that shows it: a line costs the browser's console (and a debugger attached
+ * to it) far more than the board's own handling of a frame, and must not stand between a frame
+ * and its paint. `later` is called once a batch, with the batch's first line; it seals the
+ * batch and later writes it. A failure is reported at once, after the lines written before it.
  */
 export const deferredConsole = (
   sink: Pick<Console, "log" | "error">,
-  later: (flush: () => void) => void,
+  later: (seal: Seal) => void,
 ): LineConsole => {
-  let pending: string[] = [];
-  const flush = () => {
-    const lines = pending;
-    pending = [];
-    for (const line of lines) sink.log(line);
+  interface Batch {
+    lines: string[];
+    written: boolean;
+  }
+  let open: Batch | undefined;
+  const sealed: Batch[] = [];
+  const write = (batch: Batch) => {
+    batch.written = true;
+    for (const line of batch.lines) sink.log(line);
+  };
+  const writeUpTo = (last: Batch) => {
+    while (!last.written) {
+      const batch = sealed.shift();
+      if (!batch) return;
+      write(batch);
+    }
   };
   return {
     log: (line) => {
-      if (pending.push(line) === 1) later(flush);
+      if (open) {
+        open.lines.push(line);
+        return;
+      }
+      const batch: Batch = { lines: [line], written: false };
+      open = batch;
+      later(() => {
+        if (open === batch) {
+          open = undefined;
+          sealed.push(batch);
+        }
+        return () => writeUpTo(batch);
+      });
     },
     reportError: (error) => {
-      flush();
+      for (const batch of sealed.splice(0)) write(batch);
+      if (open) write(open);
+      open = undefined;
       sink.error(error);
     },
   };
@@ -45,4 +77,32 @@ const nextTask = (run: () => void) => {
   channel.port2.postMessage(undefined);
 };
 
-export const systemConsole: LineConsole = deferredConsole(globalThis.console, nextTask);
+/** How long lines wait for a frame that does not come (a hidden or paused page). */
+const FRAME_WAIT_MS = 1_000;
+
+/**
+ * After the next frame: a line written with a frame's rows comes after the paint that shows
+ * them, and a line written after that frame's callbacks waits for the next frame. A page with
+ * no frames to give writes after a task, or a second at most.
+ */
+const afterNextFrame = (seal: Seal) => {
+  if (typeof requestAnimationFrame === "undefined" || globalThis.document?.hidden !== false) {
+    nextTask(() => seal()());
+    return;
+  }
+  let write: (() => void) | undefined;
+  const fallback = setTimeout(() => (write ?? seal())(), FRAME_WAIT_MS);
+  requestAnimationFrame(() => {
+    write = seal();
+    // A task posted from the frame's callbacks runs once that frame's rendering is done; one
+    // more lets the tasks that the frame's other callbacks queued go first.
+    nextTask(() =>
+      nextTask(() => {
+        clearTimeout(fallback);
+        write?.();
+      }),
+    );
+  });
+};
+
+export const systemConsole: LineConsole = deferredConsole(globalThis.console, afterNextFrame);

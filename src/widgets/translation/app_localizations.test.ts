@@ -229,10 +229,11 @@ describe("translate", () => {
     expect(AppLocalizations.of().translate(key)).toBe(expected);
   });
 
-  it("takes the last of repeated names, as JSON readers do", async () => {
-    AppLocalizations.setAssetBundle(
-      fixedBundle({ "assets/i18n/ar.json": '{"Start":"first","Start":"last"}' }),
-    );
+  it.each([
+    ["texts alone", '{"Start":"first","Start":"last"}'],
+    ["a number among them", '{"Start":"first","Count":1.50,"Start":"last"}'],
+  ])("takes the last of repeated names, as JSON readers do, in a file of %s", async (_, text) => {
+    AppLocalizations.setAssetBundle(fixedBundle({ "assets/i18n/ar.json": text }));
     await AppLocalizations.load(ar);
     expect(AppLocalizations.of().translate("Start")).toBe("last");
   });

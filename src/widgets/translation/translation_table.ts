@@ -15,13 +15,17 @@ export class TranslationFileError extends Error {
 
 /** Decodes a translation file into its table: each member's name maps to the text of its value. */
 export function decodeTranslationTable(text: string, path: string): Map<string, string> {
+  // Editors on some systems put a byte order mark in front; JSON readers may ignore it.
+  const json = text.replace(/^\uFEFF/, "");
   let decoded: unknown;
   try {
-    // Editors on some systems put a byte order mark in front; JSON readers may ignore it.
-    decoded = parse(text.replace(/^\uFEFF/, ""), null, {
-      // Like the usual JSON readers: of repeated names the last one counts.
-      onDuplicateKey: ({ newValue }) => newValue,
-    });
+    // The native reader serves a table of texts, as every shipped one is, many times faster.
+    decoded = JSON.parse(json);
+    // A number, list or object as a value is shown as written, which only the slower reader
+    // keeps; of repeated names, both take the last.
+    if (isJsonObject(decoded) && !Object.values(decoded).every(isPlainText)) {
+      decoded = parse(json, null, { onDuplicateKey: ({ newValue }) => newValue });
+    }
   } catch (error) {
     throw new TranslationFileError(path, "not valid JSON", { cause: error });
   }
@@ -38,6 +42,10 @@ function isJsonObject(value: unknown): value is Record<string, unknown> {
   return (
     typeof value === "object" && value !== null && !Array.isArray(value) && !isLosslessNumber(value)
   );
+}
+
+function isPlainText(value: unknown): boolean {
+  return typeof value === "string" || typeof value === "boolean" || value === null;
 }
 
 function textOf(value: unknown): string {
