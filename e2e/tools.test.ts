@@ -290,7 +290,7 @@ describe("the tools by remote", () => {
     const { page } = await harness.open();
     await openSettings(page);
     await openMoreSettings(page);
-    await page.getByTestId("more-rows-5").focus();
+    await page.getByTestId("more-logo-choose").focus();
     await page.keyboard.press("ArrowDown");
     expect(await focused(page)).toBe("more-test-call");
     await pressSelect(page);

@@ -1,4 +1,5 @@
 import type { LineConsole } from "./console/console.ts";
+import type { LogoReader } from "./files/read_bytes.ts";
 import type { PreferencesProvider } from "./preferences/preferences.ts";
 import type { SocketFactory } from "./socket/socket.ts";
 import type { SpeechEngineFactory } from "./speech/speech.ts";
@@ -15,4 +16,6 @@ export interface BlocServices {
   timers: Timers;
   connect: SocketFactory;
   createSpeech: SpeechEngineFactory;
+  /** Where the platform can read local files: the board's logo. Without it the slot stays empty. */
+  readLogo?: LogoReader;
 }
