@@ -9,7 +9,7 @@ import {
   registered,
   repoRoot,
   startHarness,
-} from "./support/board.ts";
+} from "../tools/harness/board.ts";
 import { expectAllInside, measureTexts } from "./support/fit.ts";
 
 let harness: Harness;

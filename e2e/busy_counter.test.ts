@@ -3,8 +3,14 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  type Harness,
+  openConnectedBoard,
+  repoRoot,
+  startHarness,
+} from "../tools/harness/board.ts";
 import { openSettings, storedPrefs } from "./settings_helpers.ts";
-import { type Harness, openConnectedBoard, repoRoot, startHarness } from "./support/board.ts";
+import { expectAllInside, measureTexts } from "./support/fit.ts";
 import { pressSelect } from "./support/remote.ts";
 
 let harness: Harness;
@@ -46,6 +52,23 @@ describe("calls together", () => {
       "ticket number 41 is ready",
       "tickets 42 and 45 are ready",
     ]);
+  });
+});
+
+describe("calls together at the board's own size", () => {
+  it.each(["en", "ar"])("shows four numbers whole inside the overlay, in %s", async (language) => {
+    const { page, channel } = await openConnectedBoard(
+      harness,
+      { language, callReadyTogether: "true", textSize: "largest" },
+      { width: 960, height: 540 },
+    );
+    channel.send({ Type: 14, Data: [ticket(1001)] });
+    await expect.poll(() => overlay(page)).toMatchObject({ showing: true });
+    channel.send({ Type: 14, Data: [1002, 1003, 1004, 1005].map(ticket) });
+    await expect
+      .poll(() => overlay(page), { timeout: 10_000 })
+      .toMatchObject({ lines: ["Ticket numbers", "1002  1003  1004  1005", "are ready"] });
+    expectAllInside(await measureTexts(page));
   });
 });
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PreferenceKey } from "../src/models/setting.ts";
+import { type Harness, startHarness } from "../tools/harness/board.ts";
 import { openSettings, pressUntilFocused, storedPrefs } from "./settings_helpers.ts";
-import { type Harness, startHarness } from "./support/board.ts";
 import { focused, pressSelect } from "./support/remote.ts";
 
 let harness: Harness;
