@@ -94,19 +94,7 @@ export function MyHomePage() {
     });
   const reopened = useReopenBoard(platform.pageRestart, platform.blocs.console, openBoard);
 
-  const settingsOpening = useRef(false);
   const visitSettings = async () => {
-    // A second press while the screen's code still loads would open it twice.
-    if (settingsOpening.current) return;
-    settingsOpening.current = true;
-    try {
-      await openSettings();
-    } finally {
-      settingsOpening.current = false;
-    }
-  };
-
-  const openSettings = async () => {
     const { Settings } = await loadSettings();
     setOption(new Option(false));
     const result = await navigator.push<Option>((close) => <Settings close={close} />);
