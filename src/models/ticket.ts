@@ -14,8 +14,11 @@ export { toWireInteger } from "./json.ts";
 
 /** An order ticket: `id` is the server's identity, `ticket_number` the customer's number. */
 export class Ticket {
-  readonly id: WireInteger | undefined;
-  readonly ticket_number: WireInteger | undefined;
+  // Declared only: the constructor makes both own properties, in this order. A field
+  // declaration would be built for older WebViews as a defineProperty call per field, which
+  // was most of the cost of reading a frame of 290,000 tickets.
+  declare readonly id: WireInteger | undefined;
+  declare readonly ticket_number: WireInteger | undefined;
 
   constructor(id: IntegerInput, ticketNumber: IntegerInput) {
     this.id = toWireInteger(id);
