@@ -1,7 +1,7 @@
 import { copyFile, mkdir, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { OrderServer } from "../tools/demo-server/server.ts";
 import { startHost } from "../tools/host/server.ts";
 import { appFile, webViewScripts } from "./native/app_webview.ts";
@@ -12,9 +12,10 @@ import { distDir, startOnFreeAddress } from "./support/board.ts";
 import { misalignedFlexLines, missingFlexGaps } from "./support/flex_gaps.ts";
 import {
   launchOldEngine,
-  OLD_ENGINES,
+  OLD_ENGINE_RUNS,
   type OldBrowser,
   type OldPage,
+  type WatchedBrowser,
 } from "./support/old_engines.ts";
 import { recordSpeechInPage } from "./support/speech_recorder.ts";
 
@@ -204,11 +205,13 @@ afterAll(async () => {
   if (folderRoot) await rm(folderRoot, { recursive: true, force: true });
 });
 
-describe.each(OLD_ENGINES)("HeadlessChrome $major", (engine) => {
-  let browser: OldBrowser;
+// Each engine at each screen size is a browser and an order server of its own, so they run side
+// by side; what runs in one of them runs in order.
+describe.concurrent.each(OLD_ENGINE_RUNS)("HeadlessChrome $major at $size", (engine) => {
+  let browser: WatchedBrowser;
   let server: OrderServer;
   beforeAll(async () => {
-    browser = await launchOldEngine(engine);
+    browser = await launchOldEngine(engine, engine.screen);
     expect(await browser.version()).toMatch(new RegExp(`^HeadlessChrome/${engine.major}\\.`));
     server = await startOnFreeAddress();
   });
@@ -216,8 +219,12 @@ describe.each(OLD_ENGINES)("HeadlessChrome $major", (engine) => {
     await browser?.close();
     await server?.close();
   });
+  // No page of any test may log an error or throw one.
+  afterEach(() => {
+    expect(browser.takeErrors()).toEqual([]);
+  });
 
-  describe.each([desktop, androidApp])("the $name, settings in $language", (build) => {
+  describe.sequential.each([desktop, androidApp])("the $name, settings in $language", (build) => {
     let app: OpenApp | undefined;
     afterAll(() => app?.close());
 
