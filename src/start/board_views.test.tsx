@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import * as compat from "preact/compat";
 import * as React from "react";
-import { beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { Property } from "../blocs/property.ts";
 import { Ticket } from "../models/ticket.ts";
 import { Waiting } from "../models/waiting.ts";
-import { delivered, loadEnglish, mount, textOf } from "../testing/render.tsx";
+import { delivered, loadEnglish, mount, textOf, unmount } from "../testing/render.tsx";
 import { AnnouncementOverlay } from "./announcement.tsx";
-import { ConnectionBar, CountBox } from "./board_regions.tsx";
+import { ConnectionBar, CountBox, Logo } from "./board_regions.tsx";
 import { PreparingColumn, QueueStrip, ReadyColumn } from "./ticket_columns.tsx";
 
 beforeAll(loadEnglish);
@@ -136,5 +136,32 @@ describe("AnnouncementOverlay", () => {
     flag.sinkValue(false);
     await delivered();
     expect(overlay?.dataset.showing).toBeUndefined();
+  });
+});
+
+describe("Logo", () => {
+  it("shows nothing without bytes, a fresh picture for each publication, and lets each go", async () => {
+    const revoked = vi.spyOn(URL, "revokeObjectURL");
+    const bytes = new Property<Uint8Array>();
+    const view = mount(<Logo logoBytes={bytes} />);
+    const picture = () => view.querySelector<HTMLImageElement>('[data-testid="logo"] img');
+    expect(picture()).toBeNull();
+
+    const data = new Uint8Array([137, 80, 78, 71]);
+    bytes.sinkValue(data);
+    await delivered();
+    const first = picture()?.src ?? "";
+    expect(first).toMatch(/^blob:/);
+    // The same array republished may hold new bytes: a new picture, the old one let go.
+    data[0] = 255;
+    bytes.sinkValue(data);
+    await delivered();
+    expect(picture()?.src).not.toBe(first);
+    expect(revoked).toHaveBeenCalledWith(first);
+
+    const second = picture()?.src ?? "";
+    unmount(view);
+    expect(revoked).toHaveBeenCalledWith(second);
+    revoked.mockRestore();
   });
 });

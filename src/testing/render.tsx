@@ -22,6 +22,11 @@ export const mount = (view: ComponentChild): HTMLElement => {
   return container;
 };
 
+/** Takes a mounted view down, as the app does when its screen closes. */
+export const unmount = (container: HTMLElement): void => {
+  act(() => render(null, container));
+};
+
 /** Lets the property deliveries queued so far reach the views, and the views' effects run. */
 export const delivered = async (): Promise<void> => {
   await act(async () => {

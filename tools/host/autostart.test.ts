@@ -1,12 +1,20 @@
 import { execFile } from "node:child_process";
 import { existsSync } from "node:fs";
-import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { chmod, mkdtemp, readFile, rm, stat } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { autostartFile, desktopEntry, entryArgs, execArgument } from "./autostart.ts";
+import {
+  autostartFile,
+  desktopEntry,
+  entryArgs,
+  execArgument,
+  installEntry,
+  isLastingFolder,
+  loginArgs,
+} from "./autostart.ts";
 
 /**
  * An Exec line read back as the Desktop Entry rules say a launcher does: first the value's
@@ -79,6 +87,87 @@ describe("the autostart entry", () => {
     expect(lines).toContain("Path=/srv/pick vane");
     const exec = lines.find((line) => line.startsWith("Exec="))?.slice("Exec=".length) ?? "";
     expect(readExec(exec)).toEqual(argv);
+  });
+});
+
+describe("the entry of a running host's switch", () => {
+  const running = { port: 43210, dataDir: "/srv/pickvane", chromium: "/usr/bin/chromium" };
+
+  it.each<[string, string[], Partial<typeof running>, string[]]>([
+    [
+      "a free port, no browser and a temporary folder",
+      ["--port", "0", "--no-browser", "--data-dir", "/tmp/pv-x", "--provision-ip", "10.0.0.5"],
+      { dataDir: "/tmp/pv-x" },
+      ["--kiosk", "--port", "43210", "--provision-ip", "10.0.0.5"],
+    ],
+    [
+      "the joined forms, and a lasting folder",
+      ["--port=0", "--data-dir=/srv/pickvane", "--kiosk", "--no-demo-server"],
+      {},
+      ["--kiosk", "--port", "43210", "--data-dir", "/srv/pickvane", "--no-demo-server"],
+    ],
+    [
+      "a built page in a temporary folder",
+      ["--dist", "/tmp/pv-dist", "--scale", "2"],
+      {},
+      ["--kiosk", "--port", "43210", "--data-dir", "/srv/pickvane", "--scale", "2"],
+    ],
+    [
+      "a built page that lasts",
+      ["--dist=/srv/pv-dist"],
+      {},
+      ["--kiosk", "--port", "43210", "--data-dir", "/srv/pickvane", "--dist", "/srv/pv-dist"],
+    ],
+    [
+      "no options",
+      [],
+      { port: 8780 },
+      ["--kiosk", "--port", "8780", "--data-dir", "/srv/pickvane"],
+    ],
+  ])("opens the kiosk on the port in use, with %s", (_, hostArgs, over, args) => {
+    expect(loginArgs(hostArgs, { ...running, ...over }, {})).toEqual(args);
+  });
+
+  it("says what to do where no Chromium could open the board at login", () => {
+    expect(loginArgs([], { ...running, chromium: undefined }, {})).toEqual({
+      error: expect.stringMatching(/^Chromium was not found, .*: install Chromium/),
+    });
+  });
+
+  it.each([
+    ["/tmp/a", false],
+    [path.join(os.tmpdir(), "pickvane"), false],
+    ["/run/user/1000/pv", false],
+    ["/home/ann/.local/share/pickvane", true],
+    ["/srv/tmp/pickvane", true],
+  ])("takes %s as lasting: %s", (dir, lasting) => {
+    expect(isLastingFolder(dir, { XDG_RUNTIME_DIR: "/run/user/1000" })).toBe(lasting);
+  });
+
+  it("is refused from the command line with a port that changes at every start", () => {
+    expect(entryArgs(["--port", "0"])).toEqual({
+      error: expect.stringMatching(/give a fixed --port/),
+    });
+  });
+
+  it("is written for its user alone, also over an entry and a folder of wider modes", async () => {
+    const config = await mkdtemp(path.join(os.tmpdir(), "pickvane-modes-"));
+    try {
+      const file = path.join(config, "autostart", "pickvane.desktop");
+      const modes = async () => [
+        (await stat(file)).mode & 0o777,
+        (await stat(path.dirname(file))).mode & 0o777,
+      ];
+      const command = { argv: ["/usr/bin/node"], cwd: "/" };
+      await installEntry({ file, command });
+      expect(await modes()).toEqual([0o600, 0o700]);
+      await chmod(file, 0o644);
+      await chmod(path.dirname(file), 0o755);
+      await installEntry({ file, command });
+      expect(await modes()).toEqual([0o600, 0o700]);
+    } finally {
+      await rm(config, { recursive: true, force: true });
+    }
   });
 });
 

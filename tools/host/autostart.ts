@@ -1,5 +1,6 @@
-import { existsSync, readFileSync } from "node:fs";
-import { mkdir, rm, writeFile } from "node:fs/promises";
+import { existsSync, readFileSync, realpathSync } from "node:fs";
+import { chmod, mkdir, rm, writeFile } from "node:fs/promises";
+import os from "node:os";
 import path from "node:path";
 import { parseHostArgs } from "./options.ts";
 
@@ -86,7 +87,8 @@ export const withoutSecrets = (args: readonly string[]): string[] => {
 
 /**
  * The host's options for a start at login: the kiosk unless the options say how to show the
- * board; refused when the host itself would refuse them.
+ * board; refused when the host itself would refuse them, and for a port that changes at every
+ * start (the board's settings belong to its origin, and so to its port).
  */
 export const entryArgs = (hostArgs: readonly string[]): readonly string[] | { error: string } => {
   const kept = withoutSecrets(hostArgs);
@@ -96,7 +98,96 @@ export const entryArgs = (hostArgs: readonly string[]): readonly string[] | { er
   if (parsed.kind === "error") return { error: parsed.message };
   if (parsed.kind !== "run" || parsed.options.check)
     return { error: "give the options the host runs with" };
+  if (parsed.options.port === 0)
+    return {
+      error:
+        "--port 0 takes a new port at every start, and the board's settings belong to its port: give a fixed --port",
+    };
   return args;
+};
+
+/** What a running host is, for the entry its switch writes. */
+export interface RunningFor {
+  /** The port it listens on: the board's origin, where its settings are. */
+  port: number;
+  /** The data folder in use. */
+  dataDir: string;
+  /** The Chromium the host would open, if it found one. */
+  chromium: string | undefined;
+}
+
+/** Options of the running host that its entry sets anew, with whether each takes a value. */
+const SET_ANEW = new Map([
+  ["--port", true],
+  ["--data-dir", true],
+  ["--dist", true],
+  ["--kiosk", false],
+  ["--no-browser", false],
+]);
+
+/** `args` without the options named in SET_ANEW (either "--name value" or "--name=value"). */
+const withoutSetAnew = (args: readonly string[]): string[] => {
+  const kept: string[] = [];
+  for (let index = 0; index < args.length; index++) {
+    const arg = args[index] ?? "";
+    const [name = ""] = arg.split("=", 1);
+    const takesValue = SET_ANEW.get(name);
+    if (takesValue === undefined) kept.push(arg);
+    else if (takesValue && !arg.includes("=")) index++;
+  }
+  return kept;
+};
+
+/** Folders the system may empty at any boot or logout. */
+const temporaryRoots = (env: NodeJS.ProcessEnv): string[] =>
+  [os.tmpdir(), "/tmp", "/var/tmp", "/dev/shm", env.XDG_RUNTIME_DIR ?? ""].filter(
+    (root) => root !== "",
+  );
+
+const realOrSame = (dir: string): string => {
+  try {
+    return realpathSync(dir);
+  } catch {
+    return path.resolve(dir);
+  }
+};
+
+/** Whether `dir` survives a restart of the machine: not below a temporary folder. */
+export const isLastingFolder = (dir: string, env: NodeJS.ProcessEnv): boolean => {
+  const real = realOrSame(dir);
+  return !temporaryRoots(env).some((root) => {
+    const relative = path.relative(realOrSame(root), real);
+    return relative === "" || (!relative.startsWith("..") && !path.isAbsolute(relative));
+  });
+};
+
+/**
+ * The options of the entry that the running host's switch writes: its own options, but always
+ * the kiosk (the switch promises that the board opens), the port it listens on (a new port
+ * would be a new origin without the board's settings), and its data folder and built page
+ * only when they last; a temporary one is left out, so the default one serves at login.
+ */
+export const loginArgs = (
+  hostArgs: readonly string[],
+  running: RunningFor,
+  env: NodeJS.ProcessEnv,
+): readonly string[] | { error: string } => {
+  if (running.chromium === undefined)
+    return {
+      error:
+        "Chromium was not found, so nothing could open the board at login: install Chromium (or start the host with --chromium PATH), then switch this on again",
+    };
+  const parsed = parseHostArgs(hostArgs);
+  const dist = parsed.kind === "run" ? parsed.options.dist : undefined;
+  const args = [
+    "--kiosk",
+    "--port",
+    String(running.port),
+    ...(isLastingFolder(running.dataDir, env) ? ["--data-dir", running.dataDir] : []),
+    ...(dist !== undefined && isLastingFolder(dist, env) ? ["--dist", path.resolve(dist)] : []),
+    ...withoutSetAnew(hostArgs),
+  ];
+  return entryArgs(args);
 };
 
 export interface PlaceSettings {
@@ -106,6 +197,8 @@ export interface PlaceSettings {
   /** The checkout, whose node_modules and tools/host/main.ts the entry runs. */
   root: string;
   hostArgs: readonly string[];
+  /** For the switch of a running host: the entry is that host's, see loginArgs. */
+  running?: RunningFor;
 }
 
 /**
@@ -114,7 +207,9 @@ export interface PlaceSettings {
  */
 export const autostartPlace = (settings: PlaceSettings): AutostartPlace | { error: string } => {
   if (settings.platform !== "linux") return { kind: "unsupported", message: UNSUPPORTED_MESSAGE };
-  const args = entryArgs(settings.hostArgs);
+  const args = settings.running
+    ? loginArgs(settings.hostArgs, settings.running, settings.env)
+    : entryArgs(settings.hostArgs);
   if ("error" in args) return args;
   const { root } = settings;
   const tsx = JSON.parse(
@@ -134,9 +229,17 @@ export const autostartPlace = (settings: PlaceSettings): AutostartPlace | { erro
   };
 };
 
+/**
+ * Writes the entry for its user alone (0600 in a 0700 folder): the desktop session reads it as
+ * that user, and no other user has any business with what runs at their login.
+ */
 export const installEntry = async (place: { file: string; command: AutostartCommand }) => {
-  await mkdir(path.dirname(place.file), { recursive: true });
-  await writeFile(place.file, desktopEntry(place.command));
+  const folder = path.dirname(place.file);
+  await mkdir(folder, { recursive: true, mode: 0o700 });
+  await chmod(folder, 0o700);
+  await writeFile(place.file, desktopEntry(place.command), { mode: 0o600 });
+  // An entry written before keeps its mode through writeFile.
+  await chmod(place.file, 0o600);
 };
 
 /** Whether there was an entry to remove. */
@@ -155,15 +258,27 @@ export interface AutostartControl {
   set(on: boolean): Promise<void>;
 }
 
-export const autostartControl = (place: AutostartPlace): AutostartControl => ({
-  place,
-  installed: () => place.kind === "entry" && existsSync(place.file),
-  async set(on) {
-    if (place.kind !== "entry") throw new Error(place.message);
-    if (on) await installEntry(place);
-    else await removeEntry(place.file);
-  },
-});
+/** `place` may be asked at use: a host learns its port only once it listens. */
+export const autostartControl = (
+  place: AutostartPlace | (() => AutostartPlace),
+): AutostartControl => {
+  const now = typeof place === "function" ? place : () => place;
+  return {
+    get place() {
+      return now();
+    },
+    installed() {
+      const current = now();
+      return current.kind === "entry" && existsSync(current.file);
+    },
+    async set(on) {
+      const current = now();
+      if (current.kind !== "entry") throw new Error(current.message);
+      if (on) await installEntry(current);
+      else await removeEntry(current.file);
+    },
+  };
+};
 
 /** The place, or, for options an entry cannot hold, the reason as an unsupported place. */
 export const autostartPlaceOrNone = (settings: PlaceSettings): AutostartPlace => {

@@ -1,4 +1,4 @@
-import { mkdir, stat } from "node:fs/promises";
+import { lstat, mkdir, stat } from "node:fs/promises";
 import path from "node:path";
 
 /**
@@ -55,4 +55,32 @@ export const openFolderLines = async (
       );
   }
   return lines;
+};
+
+/**
+ * Why the host must not use these folders, or undefined: a data folder or documents folder
+ * that another user owns, or that others may write to, lets them swap what is inside for a link
+ * and so choose where the owner's uploads land. The documents folder must be a folder, not a
+ * link. Nothing where the system has no uids (Windows).
+ */
+export const foreignFolderProblem = async (
+  dataDir: string,
+  documentsDir: string,
+  uid: number | undefined = process.getuid?.(),
+): Promise<string | undefined> => {
+  if (uid === undefined) return undefined;
+  const documents = await lstat(documentsDir).catch(() => undefined);
+  if (documents?.isSymbolicLink())
+    return `${documentsDir} is a link, so whoever made it chooses where the board's files go; remove the link (the host makes the folder anew) and start again`;
+  for (const [dir, info] of [
+    [dataDir, await stat(dataDir).catch(() => undefined)],
+    [documentsDir, documents],
+  ] as const) {
+    if (!info) continue;
+    if (info.uid !== uid)
+      return `${dir} belongs to user ${info.uid}, not to user ${uid} who runs the host, so that user could choose where the board's files go; give --data-dir a folder of your own, or have its owner hand it over (chown ${uid} ${dir}), and start again`;
+    if ((info.mode & 0o022) !== 0)
+      return `other users may write to ${dir} (mode ${(info.mode & 0o777).toString(8)}), so they could swap what is in it for links; run chmod go-w ${dir} and start again`;
+  }
+  return undefined;
 };

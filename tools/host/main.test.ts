@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { createServer, type Server } from "node:net";
 import os from "node:os";
 import path from "node:path";
@@ -137,6 +137,45 @@ describe("the host command", () => {
     } finally {
       taken.server.close();
     }
+  });
+
+  it("switched on from the page, writes a private entry that opens the kiosk on the port in use, without a temporary folder", async () => {
+    const config = path.join(root, "config-switch");
+    const fakeChromium = path.join(root, "chromium-unused");
+    await writeFile(fakeChromium, "#!/bin/sh\nexit 0\n", { mode: 0o755 });
+    const dataDir = path.join(root, "data-switch");
+    const started = run(
+      ["--dist", dist, "--data-dir", dataDir, "--port", "0", "--no-browser", "--no-demo-server"],
+      MAIN,
+      { XDG_CONFIG_HOME: config, CHROMIUM_PATH: fakeChromium },
+    );
+    const [, port, code] = await started.waitFor(
+      /Board: http:\/\/pickvane\.localhost:(\d+)\/(\?code=\S+) \(one-time address/,
+    );
+    const cookie = cookieOf(await raw(Number(port), { target: `/${code}`, headers: board(port) }));
+    const page = await raw(Number(port), { target: "/", headers: { ...board(port), cookie } });
+    const token = /"token":"([^"]+)"/.exec(page.text)?.[1] ?? "";
+    const on = await raw(Number(port), {
+      method: "POST",
+      target: "/api/host/autostart",
+      headers: { ...board(port), cookie, "x-pickvane-token": token },
+      body: JSON.stringify({ on: true }),
+    });
+    expect(on.status).toBe(200);
+    const file = path.join(config, "autostart", "pickvane.desktop");
+    const exec = (await readFile(file, "utf8"))
+      .split("\n")
+      .find((line) => line.startsWith("Exec="));
+    expect(exec).toContain(`"--kiosk" "--port" "${port}"`);
+    expect(exec).toContain('"--no-demo-server"');
+    expect(exec).not.toContain("--no-browser");
+    expect(exec).not.toContain(dataDir);
+    expect([
+      (await stat(file)).mode & 0o777,
+      (await stat(path.dirname(file))).mode & 0o777,
+    ]).toEqual([0o600, 0o700]);
+    started.child.kill("SIGTERM");
+    expect(await started.exited).toBe(0);
   });
 
   /** The host with a display and a stand-in for Chromium that runs `body` as a shell script. */

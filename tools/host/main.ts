@@ -77,6 +77,8 @@ if (options.browser !== "none") {
   }
 }
 
+// Known once the host listens (--port 0 picks one); asked only by requests, which come later.
+let listeningPort = options.port;
 const fleet = await startFleet(
   {
     url: options.fleetBroker.url ?? options.provisionBroker.url,
@@ -101,14 +103,15 @@ const host: RunningHost = await startHost({
     boardName: options.provisionBroker.boardName,
   },
   log,
-  // The switch "Start with the device" writes what npm run install-autostart with these options would.
-  autostart: autostartControl(
+  // The switch "Start with the device" writes the entry of this very host: see loginArgs.
+  autostart: autostartControl(() =>
     autostartPlaceOrNone({
       platform: process.platform,
       env: process.env,
       home: os.homedir(),
       root: fileURLToPath(new URL("../../", import.meta.url)),
       hostArgs: process.argv.slice(2),
+      running: { port: listeningPort, dataDir, chromium: chromiumFound },
     }),
   ),
 }).catch((error: NodeJS.ErrnoException) =>
@@ -119,6 +122,7 @@ const host: RunningHost = await startHost({
     1,
   ),
 );
+listeningPort = host.port;
 // A one-time address gives the file services to the first browser that opens it, ours or not.
 log(
   chromium

@@ -205,6 +205,27 @@ describe("the owner of a loopback connection's client end", () => {
     },
   );
 
+  it.skipIf(process.platform !== "linux")(
+    "asks the tables when the kernel's lookup cannot run or finds no such socket",
+    async () => {
+      const server = net.createServer();
+      const accepted = new Promise<net.Socket>((resolve) => server.once("connection", resolve));
+      await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+      const client = net.connect((server.address() as net.AddressInfo).port, "127.0.0.1");
+      const socket = await accepted;
+      try {
+        for (const answer of [undefined, NO_OWNER]) {
+          const lookup = linuxPeerLookup(() => ({ uidOf: async () => answer, close() {} }));
+          expect(await lookup.peerUid(socket)).toBe(os.userInfo().uid);
+        }
+      } finally {
+        client.destroy();
+        socket.destroy();
+        server.close();
+      }
+    },
+  );
+
   it("leaves the answer to the tables when the kernel's lookup cannot run", async () => {
     const diag = startSocketDiag("/nonexistent/perl");
     const ends = { client: at("127.0.0.1", 1), server: at("127.0.0.1", 2) };

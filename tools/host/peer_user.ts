@@ -285,14 +285,17 @@ export interface PeerLookup {
  * Who is at the other end of a loopback connection, where the system says (Linux): undefined
  * where the system cannot tell, NO_OWNER when the connection is missing from its tables.
  */
-export const linuxPeerLookup = (): PeerLookup => {
+export const linuxPeerLookup = (start: () => SocketDiag = startSocketDiag): PeerLookup => {
   if (process.platform !== "linux") return { peerUid: async () => undefined, close() {} };
-  const diag = startSocketDiag();
+  const diag = start();
   return {
     async peerUid(socket) {
       const ends = clientEndsOf(socket);
       if (!ends) return NO_OWNER;
-      return (await diag.uidOf(ends)) ?? uidFromTables(ends);
+      const uid = await diag.uidOf(ends);
+      // The connection being served exists: "no such socket" rather says that this kernel has no
+      // TCP sock_diag (a module not loaded), and the tables answer instead.
+      return uid === undefined || uid === NO_OWNER ? uidFromTables(ends) : uid;
     },
     close: diag.close,
   };

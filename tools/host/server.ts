@@ -10,6 +10,7 @@ import { sendCarryPage } from "./carry_page.ts";
 import {
   browserProfileDirIn,
   documentsDirIn,
+  foreignFolderProblem,
   makePrivateFolder,
   openFolderLines,
 } from "./data_dir.ts";
@@ -107,7 +108,9 @@ export const startHost = async (settings: HostSettings): Promise<RunningHost> =>
   const token = newToken();
   const documentsDir = documentsDirIn(settings.dataDir);
   await makePrivateFolder(settings.dataDir);
+  await refuseForeign(settings.dataDir, documentsDir);
   await makePrivateFolder(documentsDir);
+  await refuseForeign(settings.dataDir, documentsDir);
   for (const line of await openFolderLines([settings.dataDir, documentsDir])) log(line);
 
   const provisioned = provisionedEntries(settings.provisioning ?? {});
@@ -265,6 +268,12 @@ export const startHost = async (settings: HostSettings): Promise<RunningHost> =>
       lookup.close();
     },
   };
+};
+
+/** Refuses to start on folders another user could redirect; see foreignFolderProblem. */
+const refuseForeign = async (dataDir: string, documentsDir: string) => {
+  const problem = await foreignFolderProblem(dataDir, documentsDir);
+  if (problem) throw new Error(problem);
 };
 
 const closeServer = (server: Server) =>
