@@ -3,11 +3,11 @@ import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { OrderServer } from "../tools/demo-server/server.ts";
+import { registered, startOnFreeAddress } from "../tools/harness/board.ts";
+import { launchChromium } from "../tools/harness/chromium.ts";
 import { emitNative, nativeLog, openAppInWebView } from "./native/app_webview.ts";
 import { pressUntilFocused } from "./settings_helpers.ts";
 import { type AndroidBuild, buildAndroidApp } from "./support/android_build.ts";
-import { registered, startOnFreeAddress } from "./support/board.ts";
-import { launchChromium } from "./support/chromium.ts";
 
 // The built app as the Android WebView runs it: served from http://localhost, with the real
 // native-bridge.js and a fake native side, on an engine without the APIs newer than the floor.
@@ -176,10 +176,11 @@ describe("the built app in an Android WebView as old as the floor", () => {
         restarted(true),
       );
       await page.getByTestId("board-page").waitFor();
-      expect(lines).toContain(
-        "the page's renderer died and the page started again; the board opens again",
-      );
       await page.clock.runFor(6_000);
+      // Console lines wait for an animation frame, which the page's clock gives.
+      await expect
+        .poll(() => lines)
+        .toContain("the page's renderer died and the page started again; the board opens again");
       expect(await page.getByTestId("board-page").count()).toBe(1);
       expect(await shown(page)).toEqual([true]);
       await emitNative(page, "App.backButton", { canGoBack: false });

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Harness, registered, repoRoot, startHarness } from "./support/board.ts";
+import { type Harness, registered, repoRoot, startHarness } from "../tools/harness/board.ts";
 
 let harness: Harness;
 let folder: string;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Harness, openConnectedBoard, startHarness } from "./support/board.ts";
+import { type Harness, openConnectedBoard, startHarness } from "../tools/harness/board.ts";
 
 let harness: Harness;
 beforeAll(async () => {
@@ -9,8 +9,9 @@ afterAll(async () => {
   await harness?.close();
 });
 
-const COUNT = 20_000;
-// Long enough to be read off the main thread (over 256 K characters).
+const COUNT = 60_000;
+// Long enough to be read off the main thread (over 256 K characters) and to be handed to the
+// reader in several parts (over 1 Mi characters).
 const bigFrame = (type: number, first: number, last: string) =>
   `{"Type":${type},"Data":[${Array.from({ length: COUNT - 1 }, (_, i) => `{"id":${first + i},"ticket_number":${first + i}}`).join(",")},{"id":${first + COUNT},"ticket_number":${last}}]}`;
 
@@ -19,7 +20,7 @@ describe("a big frame", () => {
     const { page, channel } = await openConnectedBoard(harness, { language: "en" });
     const wide = "9223372036854775807";
     const frame = bigFrame(13, 1_000, wide);
-    expect(frame.length).toBeGreaterThan(256 * 1024);
+    expect(frame.length).toBeGreaterThan(1024 * 1024);
     channel.sendRaw(frame);
     // Sent after it and short: handled at once if nothing kept the order. It calls the newest
     // ticket, which the big frame has only just listed.

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Harness, openConnectedBoard, startHarness } from "./support/board.ts";
+import { type Harness, openConnectedBoard, startHarness } from "../tools/harness/board.ts";
 import { expectAllInside, measureTexts } from "./support/fit.ts";
 
 let harness: Harness;

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Harness, openConnectedBoard, startHarness } from "./support/board.ts";
+import { type Harness, openConnectedBoard, startHarness } from "../tools/harness/board.ts";
 
 let harness: Harness;
 beforeAll(async () => {
@@ -92,7 +92,7 @@ describe("the board's frame", () => {
     expect(await page.getByTestId("count-box").textContent()).toBe("Ticket Waiting: 0");
     expect(await style(page, "[data-testid=count-box]", "font-size")).toBe("25px");
     // No logo bytes, no logo.
-    expect(await page.getByTestId("logo").count()).toBe(0);
+    expect(await page.getByTestId("board-logo").count()).toBe(0);
 
     await page.setViewportSize({ width: 1920, height: 1080 });
     await expect.poll(() => boxOf(page, "media-area").then((b) => b.width)).toBeCloseTo(1405.1, 1);

@@ -9,7 +9,7 @@ import {
   registered,
   repoRoot,
   startHarness,
-} from "./support/board.ts";
+} from "../tools/harness/board.ts";
 import { expectAllInside, measureTexts } from "./support/fit.ts";
 
 let harness: Harness;
@@ -297,13 +297,13 @@ describe("the announcement's number", () => {
 describe("rows per column", () => {
   it.each([
     [TALL, {}, 5, 5],
-    [TALL, { rowsPerColumn: "fit" }, 6, 5],
-    [{ width: 800, height: 1280 }, { rowsPerColumn: "fit" }, 8, 8],
-    // At the board's own wide size five is what fits: nothing changes.
-    [WIDE, { rowsPerColumn: "fit" }, 5, 5],
+    // Fitted rows stand closer, so even the board's own wide size gains two and one.
+    [TALL, { rowsPerColumn: "fit" }, 8, 7],
+    [{ width: 800, height: 1280 }, { rowsPerColumn: "fit" }, 11, 10],
+    [WIDE, { rowsPerColumn: "fit" }, 7, 6],
     // A scale shrinks the column in layout pixels: the same rows as the board's own size.
-    [FULL_HD, { rowsPerColumn: "fit", screenScale: "2" }, 5, 5],
-    [{ width: 1080, height: 1920 }, { rowsPerColumn: "fit", screenScale: "2" }, 6, 5],
+    [FULL_HD, { rowsPerColumn: "fit", screenScale: "2" }, 7, 6],
+    [{ width: 1080, height: 1920 }, { rowsPerColumn: "fit", screenScale: "2" }, 8, 7],
   ])(
     "at %j with %j shows %i preparing and %i ready tickets, each whole",
     async (viewport, prefs, preparing, ready) => {

@@ -1,14 +1,14 @@
 import { randomUUID } from "node:crypto";
 import { readdirSync, readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Harness, openConnectedBoard, startHarness } from "./support/board.ts";
+import { type Harness, openConnectedBoard, startHarness } from "../tools/harness/board.ts";
 import {
   BOARD_USER,
   type Heard,
   type Mosquitto,
   startMosquitto,
   TILL_USER,
-} from "./support/mosquitto.ts";
+} from "../tools/harness/mosquitto.ts";
 
 let harness: Harness;
 let broker: Mosquitto;

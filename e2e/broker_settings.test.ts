@@ -1,9 +1,9 @@
 import { createServer, type Server, type Socket } from "node:net";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { freshServerAddress, type Harness, startHarness } from "../tools/harness/board.ts";
+import { BOARD_USER, type Mosquitto, startMosquitto } from "../tools/harness/mosquitto.ts";
 import { openSettings, storedPrefs } from "./settings_helpers.ts";
-import { freshServerAddress, type Harness, startHarness } from "./support/board.ts";
-import { BOARD_USER, type Mosquitto, startMosquitto } from "./support/mosquitto.ts";
 
 let harness: Harness;
 let broker: Mosquitto;

@@ -4,7 +4,12 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CARRY_BOUND_MS } from "../src/platform/preferences/carry_over.ts";
 import { CARRY_PAGE_PATH } from "../src/platform/preferences/carry_protocol.ts";
-import { type Harness, type OpenOptions, registered, startHarness } from "./support/board.ts";
+import {
+  type Harness,
+  type OpenOptions,
+  registered,
+  startHarness,
+} from "../tools/harness/board.ts";
 
 let harness: Harness;
 beforeAll(async () => {

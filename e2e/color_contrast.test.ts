@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type Harness, startHarness } from "../tools/harness/board.ts";
 import { backgroundOf, openSettings } from "./settings_helpers.ts";
-import { type Harness, startHarness } from "./support/board.ts";
 import { focused, pressSelect } from "./support/remote.ts";
 
 let harness: Harness;

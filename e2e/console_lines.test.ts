@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Harness, openConnectedBoard, startHarness } from "./support/board.ts";
+import { type Harness, openConnectedBoard, startHarness } from "../tools/harness/board.ts";
 
 let harness: Harness;
 beforeAll(async () => {

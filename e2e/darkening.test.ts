@@ -2,8 +2,8 @@ import { readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { distDir, repoRoot } from "./support/board.ts";
-import { launchChromium } from "./support/chromium.ts";
+import { distDir, repoRoot } from "../tools/harness/board.ts";
+import { launchChromium } from "../tools/harness/chromium.ts";
 
 /**
  * The darkening layer is drawn with normal blending because it is cheaper to draw than the

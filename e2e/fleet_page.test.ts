@@ -1,10 +1,15 @@
 import mqtt, { type MqttClient } from "mqtt";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type Harness, startHarness } from "../tools/harness/board.ts";
+import {
+  BOARD_USER,
+  type Mosquitto,
+  OWNER_USER,
+  startMosquitto,
+} from "../tools/harness/mosquitto.ts";
 import type { Fleet } from "../tools/host/fleet.ts";
 import { startFleet } from "../tools/host/fleet_broker.ts";
-import { type Harness, startHarness } from "./support/board.ts";
-import { BOARD_USER, type Mosquitto, OWNER_USER, startMosquitto } from "./support/mosquitto.ts";
 
 let harness: Harness;
 let broker: Mosquitto;

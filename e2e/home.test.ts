@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Harness, registered, startHarness } from "./support/board.ts";
+import { type Harness, registered, startHarness } from "../tools/harness/board.ts";
 
 let harness: Harness;
 beforeAll(async () => {
@@ -98,9 +98,10 @@ describe("home screen over what the store holds", () => {
     const field = page.getByTestId("settings-ip");
     await field.waitFor({ timeout: 5_000 });
     expect(await field.inputValue()).toBe("");
-    expect(consoleLines.some((line) => line.startsWith('preference "ip" is unreadable'))).toBe(
-      true,
-    );
+    // Console lines are written after the next frame.
+    await expect
+      .poll(() => consoleLines.some((line) => line.startsWith('preference "ip" is unreadable')))
+      .toBe(true);
     expect(consoleLines.some((line) => line.startsWith('preference "language"'))).toBe(true);
     await field.fill("10.0.0.7");
     await page.getByTestId("settings-save").click();

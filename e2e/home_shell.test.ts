@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Harness, startHarness } from "./support/board.ts";
+import { type Harness, startHarness } from "../tools/harness/board.ts";
 
 let harness: Harness;
 beforeAll(async () => {

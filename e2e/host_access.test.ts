@@ -5,8 +5,8 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocketServer } from "ws";
 import { ROUTES } from "../src/platform/files/protocol.ts";
+import { type Harness, registered, startHarness } from "../tools/harness/board.ts";
 import { fixture, openSettings } from "./settings_helpers.ts";
-import { type Harness, registered, startHarness } from "./support/board.ts";
 
 let harness: Harness;
 let pictures: string;

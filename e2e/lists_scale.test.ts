@@ -8,7 +8,7 @@ import {
   TICKETS,
   VOIDED,
 } from "../tools/bench/lists.ts";
-import { launchChromium } from "./support/chromium.ts";
+import { launchChromium } from "../tools/harness/chromium.ts";
 
 // Measured here at about 25 ms for each 100,000-ticket frame (medians of fresh pages, on a
 // machine loaded by other work); the bound only catches a return to slow handling, not noise.

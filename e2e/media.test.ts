@@ -4,7 +4,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ROUTES } from "../src/platform/files/protocol.ts";
-import { type Harness, registered, repoRoot, startHarness } from "./support/board.ts";
+import { type Harness, registered, repoRoot, startHarness } from "../tools/harness/board.ts";
 
 const fixture = (name: string) => path.join(repoRoot, "e2e", "fixtures", name);
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PreferenceKey } from "../src/models/setting.ts";
+import { type Harness, startHarness } from "../tools/harness/board.ts";
 import { openSettings, pressUntilFocused, storedPrefs } from "./settings_helpers.ts";
-import { type Harness, startHarness } from "./support/board.ts";
 import { focused, pressSelect } from "./support/remote.ts";
 
 let harness: Harness;
@@ -63,6 +63,8 @@ describe("the More settings page", () => {
       .poll(() => more.getByTestId("more-scale-1.5").getAttribute("aria-checked"))
       .toBe("true");
     expect(await more.getByTestId("more-scale-auto").getAttribute("aria-checked")).toBe("false");
+    // Down from the row's start: from its far end it is the longer row below that lies nearer.
+    await pressUntilFocused(page, "ArrowLeft", "more-scale-auto");
     await page.keyboard.press("ArrowDown");
     expect(await focused(page)).toMatch(/^more-rows-/);
     expect(await more.getByTestId("more-rows-5").getAttribute("aria-checked")).toBe("true");
@@ -87,6 +89,62 @@ describe("the More settings page", () => {
     await more.waitFor({ state: "detached" });
     expect(await page.getByTestId("settings-ip").inputValue()).toBe("10.1.2.3");
     expect(await focused(page)).not.toBe("more-chime");
+  });
+
+  it("reaches the choices for a busy counter by remote keys alone, and stores each", async () => {
+    const { page } = await harness.open({ viewport: FULL_HD });
+    await openSettings(page);
+    await pressUntilFocused(page, "ArrowDown", "settings-pick-color");
+    await pressUntilFocused(page, "ArrowRight", "settings-more", 1);
+    await pressSelect(page);
+    const more = page.getByTestId("more-settings-page");
+    await more.getByTestId("more-batch-calls").waitFor();
+    // Each off or at the board's plain value until chosen.
+    const checked = (testId: string) => more.getByTestId(testId).getAttribute("aria-checked");
+    expect(await checked("more-batch-calls")).toBe("false");
+    for (const testId of [
+      "more-recall-after-0",
+      "more-recall-times-1",
+      "more-text-size-standard",
+      "more-hours-always",
+    ])
+      expect(await checked(testId), testId).toBe("true");
+    expect(await more.getByTestId("more-logo-clear").isDisabled()).toBe(true);
+
+    await pressUntilFocused(page, "ArrowDown", "more-recall-after-0", 30);
+    await pressUntilFocused(page, "ArrowRight", "more-recall-after-2", 2);
+    await pressSelect(page);
+    await page.keyboard.press("ArrowDown");
+    await pressUntilFocused(page, "ArrowRight", "more-recall-times-2", 2);
+    await pressSelect(page);
+    await pressUntilFocused(page, "ArrowDown", "more-batch-calls", 1);
+    await pressSelect(page);
+    await expect.poll(() => checked("more-batch-calls")).toBe("true");
+    for (const [row, value] of [
+      ["more-text-size", "more-text-size-large"],
+      ["more-hours", "more-hours-scheduled"],
+    ]) {
+      await page.keyboard.press("ArrowDown");
+      expect(await focused(page)).toMatch(new RegExp(`^${row}-`));
+      await pressUntilFocused(page, "ArrowRight", value as string, 4);
+      await pressSelect(page);
+      await expect.poll(() => checked(value as string)).toBe("true");
+    }
+    // Scheduled hours start at 08:00 to 22:00; the opening moves a quarter of an hour a press.
+    await page.keyboard.press("ArrowDown");
+    expect(await focused(page)).toMatch(/^more-hours-from-/);
+    await pressUntilFocused(page, "ArrowRight", "more-hours-from-later", 3);
+    await pressSelect(page);
+    await expect.poll(() => more.getByTestId("more-hours-from").textContent()).toBe("08:15");
+    await pressUntilFocused(page, "ArrowDown", "more-logo-choose", 6);
+
+    expect(await storedPrefs(page)).toMatchObject({
+      callReadyTogether: "true",
+      callAgainAfterMinutes: "2",
+      callAgainTimes: "2",
+      textSize: "large",
+      openingHours: "08:15-22:00",
+    });
   });
 
   it("shows what is stored and turns a switch off again", async () => {

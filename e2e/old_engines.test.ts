@@ -3,12 +3,13 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { OrderServer } from "../tools/demo-server/server.ts";
+import { distDir, startOnFreeAddress } from "../tools/harness/board.ts";
+import { recordSpeechInPage } from "../tools/harness/speech_recorder.ts";
 import { startHost } from "../tools/host/server.ts";
 import { appFile, webViewScripts } from "./native/app_webview.ts";
 import { APP_ORIGIN } from "./native/bridge_page.ts";
 import { fixture } from "./settings_helpers.ts";
 import { type AndroidBuild, buildAndroidApp } from "./support/android_build.ts";
-import { distDir, startOnFreeAddress } from "./support/board.ts";
 import { misalignedFlexLines, missingFlexGaps } from "./support/flex_gaps.ts";
 import {
   launchOldEngine,
@@ -17,7 +18,6 @@ import {
   type OldPage,
   type WatchedBrowser,
 } from "./support/old_engines.ts";
-import { recordSpeechInPage } from "./support/speech_recorder.ts";
 
 // The main roads of the board in the old headless Chromium builds that TV boxes' WebViews
 // are: the desktop build from the desktop host, and the Android build as the WebView serves it.

@@ -4,6 +4,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { parseColorText } from "../src/models/color.ts";
+import { type Harness, registered, startHarness } from "../tools/harness/board.ts";
 import {
   backgroundOf,
   chooseLanguage,
@@ -14,7 +15,6 @@ import {
   shownLanguage,
   storedPrefs,
 } from "./settings_helpers.ts";
-import { type Harness, registered, startHarness } from "./support/board.ts";
 import { focused, pressSelect } from "./support/remote.ts";
 
 let harness: Harness;

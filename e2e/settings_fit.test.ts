@@ -3,8 +3,8 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type Harness, registered, startHarness } from "../tools/harness/board.ts";
 import { fixture, openSettings, pressUntilFocused, storedPrefs } from "./settings_helpers.ts";
-import { type Harness, registered, startHarness } from "./support/board.ts";
 import { focused, pressSelect } from "./support/remote.ts";
 import { ringTones } from "./support/ring_tones.ts";
 

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
-import { appHasTakenOver } from "./support/board.ts";
+import { appHasTakenOver } from "../tools/harness/board.ts";
 import { focused } from "./support/remote.ts";
 
 export const fixture = (name: string) => new URL(`./fixtures/${name}`, import.meta.url).pathname;

@@ -4,8 +4,8 @@ import os, { tmpdir } from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type Harness, startHarness } from "../tools/harness/board.ts";
 import { fixture, openSettings, restartWith, storedPrefs } from "./settings_helpers.ts";
-import { type Harness, startHarness } from "./support/board.ts";
 import { focused, pressSelect } from "./support/remote.ts";
 
 let harness: Harness;

@@ -3,8 +3,8 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type Harness, startHarness } from "../tools/harness/board.ts";
 import { openSettings, pressUntilFocused, shownLanguage } from "./settings_helpers.ts";
-import { type Harness, startHarness } from "./support/board.ts";
 import { type FocusLook, focusLook } from "./support/contrast.ts";
 import { focused, pressSelect } from "./support/remote.ts";
 

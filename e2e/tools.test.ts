@@ -4,8 +4,8 @@ import { createServer, type Socket as NetSocket, type Server } from "node:net";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import packageJson from "../package.json" with { type: "json" };
+import { freshServerAddress, type Harness, startHarness } from "../tools/harness/board.ts";
 import { chooseLanguage, openSettings, storedPrefs } from "./settings_helpers.ts";
-import { freshServerAddress, type Harness, startHarness } from "./support/board.ts";
 import { focused, pressSelect } from "./support/remote.ts";
 
 let harness: Harness;
@@ -290,7 +290,7 @@ describe("the tools by remote", () => {
     const { page } = await harness.open();
     await openSettings(page);
     await openMoreSettings(page);
-    await page.getByTestId("more-rows-5").focus();
+    await page.getByTestId("more-logo-choose").focus();
     await page.keyboard.press("ArrowDown");
     expect(await focused(page)).toBe("more-test-call");
     await pressSelect(page);

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startOrderServer } from "../tools/demo-server/server.ts";
-import { type Harness, registered, startHarness } from "./support/board.ts";
+import { type Harness, registered, startHarness } from "../tools/harness/board.ts";
 
 let harness: Harness;
 beforeAll(async () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Harness, registered, startHarness } from "./support/board.ts";
+import { type Harness, registered, startHarness } from "../tools/harness/board.ts";
 import { focused, pressSelect } from "./support/remote.ts";
 
 let harness: Harness;

@@ -4,7 +4,7 @@ import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { build } from "vite";
 import capacitorConfig from "../../capacitor.config.ts";
-import { launchChromium } from "../support/chromium.ts";
+import { launchChromium } from "../../tools/harness/chromium.ts";
 import { pluginHeaders } from "./plugin_methods.ts";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
 import { ANDROID_MODE } from "../../tools/build/precompress.ts";
-import { repoRoot } from "./board.ts";
+import { repoRoot } from "../../tools/harness/board.ts";
 
 export interface AndroidBuild {
   /** The folder the app's web content was written to, as `cap sync` would copy it. */

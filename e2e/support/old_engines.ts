@@ -5,7 +5,7 @@ import { createRequire } from "node:module";
 import path from "node:path";
 import { pipeline } from "node:stream/promises";
 import { createBrotliDecompress } from "node:zlib";
-import { repoRoot } from "./board.ts";
+import { repoRoot } from "../../tools/harness/board.ts";
 
 /**
  * Old headless Chromium builds, as the system WebViews of TV boxes are, shipped inside npm

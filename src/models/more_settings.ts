@@ -36,6 +36,21 @@ export const ROWS_PER_COLUMN: readonly RowsPerColumn[] = [5, "fit"];
 /** Minutes after which a called ticket leaves the board; 0 keeps it until the server voids it. */
 export const CLEAR_AFTER_MINUTES: readonly number[] = [0, 1, 2, 5, 10, 15, 30, 60];
 
+/** Minutes after which a ready ticket still listed is called again; 0 never calls it again. */
+export const RECALL_AFTER_MINUTES: readonly number[] = [0, 2, 5, 10];
+/** How many second calls a ticket gets at most. */
+export const RECALL_TIMES: readonly number[] = [1, 2, 3];
+
+/** How large the board draws its numbers. */
+export type TextSize = "standard" | "large" | "largest";
+export const TEXT_SIZES: readonly TextSize[] = ["standard", "large", "largest"];
+
+/** The board's opening hours: all day, or from one minute of the day to another. */
+export type OpeningHours = "always" | { from: number; to: number };
+/** The hours a newly scheduled board gets, in minutes of the day. */
+export const DEFAULT_SCHEDULE = Object.freeze({ from: 8 * 60, to: 22 * 60 });
+export const MINUTES_PER_DAY = 24 * 60;
+
 /**
  * The choices for a board that runs unattended. Each defaults to the board's plain behaviour,
  * so a store without them behaves as before they existed.
@@ -50,6 +65,13 @@ export interface MoreSettings {
   clearAfterMinutes: number;
   scale: ScreenScale;
   rowsPerColumn: RowsPerColumn;
+  batchCalls: boolean;
+  recallAfterMinutes: number;
+  recallTimes: number;
+  textSize: TextSize;
+  hours: OpeningHours;
+  /** The owner's logo picture; "" for none. */
+  logoPath: string;
 }
 
 export type SwitchName = {
@@ -66,6 +88,12 @@ export const DEFAULT_MORE_SETTINGS: Readonly<MoreSettings> = Object.freeze({
   clearAfterMinutes: 0,
   scale: "auto",
   rowsPerColumn: 5,
+  batchCalls: false,
+  recallAfterMinutes: 0,
+  recallTimes: 1,
+  textSize: "standard",
+  hours: "always",
+  logoPath: "",
 });
 
 /**
@@ -82,6 +110,12 @@ export const MoreSettingsKey: Readonly<Record<keyof MoreSettings, string>> = Obj
   clearAfterMinutes: "clearCalledAfterMinutes",
   scale: "screenScale",
   rowsPerColumn: "rowsPerColumn",
+  batchCalls: "callReadyTogether",
+  recallAfterMinutes: "callAgainAfterMinutes",
+  recallTimes: "callAgainTimes",
+  textSize: "textSize",
+  hours: "openingHours",
+  logoPath: "logoPath",
 });
 
 export const switchText = (on: boolean): string => (on ? "true" : "false");
@@ -102,10 +136,48 @@ export const parseScale = (text: string | undefined): ScreenScale =>
 /** Only "fit" fits the rows to the column; anything else keeps the usual five. */
 export const parseRows = (text: string | undefined): RowsPerColumn => (text === "fit" ? "fit" : 5);
 
+/** A value from its list of choices, or the fallback for anything else. */
+const listed = (choices: readonly number[], fallback: number) => (text: string | undefined) => {
+  const value = parseMinutes(text);
+  return text !== undefined && choices.includes(value) ? value : fallback;
+};
+export const parseRecallAfter = listed(RECALL_AFTER_MINUTES, 0);
+export const parseRecallTimes = listed(RECALL_TIMES, 1);
+
+export const parseTextSize = (text: string | undefined): TextSize =>
+  TEXT_SIZES.find((size) => size === text) ?? "standard";
+
+const clock = (minutes: number): string =>
+  `${String(Math.floor(minutes / 60)).padStart(2, "0")}:${String(minutes % 60).padStart(2, "0")}`;
+
+/** "08:00" for 480: the 24-hour clock both languages show. */
+export const clockText = clock;
+
+export const hoursText = (hours: OpeningHours): string =>
+  hours === "always" ? "always" : `${clock(hours.from)}-${clock(hours.to)}`;
+
+const minuteOfDay = (text: string): number | undefined => {
+  const match = /^([01]\d|2[0-3]):([0-5]\d)$/.exec(text);
+  return match ? Number(match[1]) * 60 + Number(match[2]) : undefined;
+};
+
+/**
+ * "HH:MM-HH:MM" is a schedule (one that ends before it starts runs past midnight); anything else,
+ * and a schedule of no length, keeps the board open all day.
+ */
+export const parseHours = (text: string | undefined): OpeningHours => {
+  const parts = (text ?? "").split("-");
+  const [from, to] = parts.map(minuteOfDay);
+  if (parts.length !== 2 || from === undefined || to === undefined || from === to) return "always";
+  return { from, to };
+};
+
 /** The text each choice is stored as. */
 export const storedText = <K extends keyof MoreSettings>(key: K, value: MoreSettings[K]): string =>
   typeof value === "boolean"
     ? switchText(value)
     : key === "scale"
       ? scaleText(value as ScreenScale)
-      : String(value);
+      : key === "hours"
+        ? hoursText(value as OpeningHours)
+        : String(value);

@@ -20,9 +20,8 @@ import { CapacitorBackButton } from "./keys/capacitor.ts";
 import { BoardDevice } from "./native/board_device.ts";
 import { CapacitorOverlayAccess } from "./overlay_access/capacitor.ts";
 import { CapacitorPageRestart } from "./page_restart/capacitor.ts";
-import type { Platform } from "./platform.ts";
+import type { DevicePlatform } from "./platform.ts";
 import { capacitorPreferences } from "./preferences/capacitor.ts";
-import type { TranslationLoader } from "./services.ts";
 import { browserSocketFactory } from "./socket/browser.ts";
 import { capacitorSpeechCheck } from "./speech/capacitor_check.ts";
 import { capacitorSpeech } from "./speech/capacitor_speech.ts";
@@ -36,12 +35,11 @@ import { CapacitorVideoPicker } from "./video_picker/capacitor.ts";
  * The device services of the Android (or iOS) app. The WebView gives the page its socket, its
  * video element and its assets as a browser would; the rest goes through Capacitor's plugins.
  */
-export const createNativePlatform = (loadTranslations: TranslationLoader): Platform => {
+export const createNativePlatform = (): DevicePlatform => {
   const console = systemConsole;
   return {
     blocs: {
       preferences: capacitorPreferences(Preferences),
-      loadTranslations,
       console,
       timers: systemTimers,
       connect: browserSocketFactory,

@@ -9,7 +9,7 @@ import type { KeepAwake } from "./keep_awake/keep_awake.ts";
 import type { BackButton, RemoteKeyMapper } from "./keys/keys.ts";
 import type { OverlayAccess } from "./overlay_access/overlay_access.ts";
 import type { PageRestart } from "./page_restart/page_restart.ts";
-import type { BlocServices } from "./services.ts";
+import type { BlocServices, DeviceServices } from "./services.ts";
 import type { SpeechCheck } from "./speech/voice_check.ts";
 import type { SystemBars } from "./system_bars/system_bars.ts";
 import type { SystemScreens } from "./system_screens/system_screens.ts";
@@ -48,3 +48,6 @@ export interface Platform {
   /** The device's preferred locale tags, first first (navigator.languages in a browser). */
   preferredLocales(): readonly string[];
 }
+
+/** The services as the platform picks them, before the application adds its translations. */
+export type DevicePlatform = Omit<Platform, "blocs"> & { blocs: DeviceServices };

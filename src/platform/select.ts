@@ -12,7 +12,7 @@ import { BOARD_HOST_NAME, HOST_CONFIG_GLOBAL, isHostPageConfig } from "./files/p
 import { documentHomeShell } from "./home_shell/document.ts";
 import { browserKeepAwake } from "./keep_awake/browser.ts";
 import { browserRemoteKey } from "./keys/browser.ts";
-import type { Platform } from "./platform.ts";
+import type { DevicePlatform } from "./platform.ts";
 import { browserPreferences } from "./preferences/browser.ts";
 import {
   type CarryOutcome,
@@ -20,7 +20,6 @@ import {
   documentCarryPage,
 } from "./preferences/carry_over.ts";
 import { isCarryState } from "./preferences/carry_protocol.ts";
-import type { TranslationLoader } from "./services.ts";
 import { browserSocketFactory } from "./socket/browser.ts";
 import { refusingOwnHost } from "./socket/own_host.ts";
 import { browserSpeechFactory } from "./speech/browser.ts";
@@ -64,11 +63,10 @@ const carryHost = () => {
  * preferences of its old address are carried over first; while the page goes to fetch them,
  * nothing starts.
  */
-export const choosePlatform = async (loadTranslations: TranslationLoader): Promise<Platform> => {
-  if (isNativePlatform())
-    return (await import("./native.ts")).createNativePlatform(loadTranslations);
+export const choosePlatform = async (): Promise<DevicePlatform> => {
+  if (isNativePlatform()) return (await import("./native.ts")).createNativePlatform();
   if (onBoardName() && (await carryFirst()) === "leaving") return new Promise<never>(() => {});
-  return createPlatform(loadTranslations);
+  return createPlatform();
 };
 
 /** The carry-over never stops the board: without storage, say, it starts as it would have. */
@@ -87,12 +85,11 @@ const carryFirst = async (): Promise<CarryOutcome> => {
  * The services of a browser page, with the desktop host's file services when the host served
  * it.
  */
-export const createPlatform = (loadTranslations: TranslationLoader): Platform => {
+export const createPlatform = (): DevicePlatform => {
   const hostFiles = hostFileSystemFromPage();
   return {
     blocs: {
       preferences: browserPreferences,
-      loadTranslations,
       console: systemConsole,
       timers: systemTimers,
       connect: onBoardName()

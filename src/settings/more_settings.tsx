@@ -4,18 +4,24 @@ import { ChangeMoreSetting } from "../blocs/more_settings/more_settings_event.ts
 import {
   CLEAR_AFTER_MINUTES,
   type MoreSettings,
+  RECALL_AFTER_MINUTES,
+  RECALL_TIMES,
   ROWS_PER_COLUMN,
   type RowsPerColumn,
   type ScreenScale,
   type SwitchName,
   scaleOnScreen,
   scalesFor,
+  TEXT_SIZES,
+  type TextSize,
 } from "../models/more_settings.ts";
 import { usePlatform } from "../widgets/platform_context.tsx";
 import { tr } from "../widgets/translate.ts";
 import { useProperty } from "../widgets/use_property.ts";
 import { useScreenSize } from "../widgets/use_screen_size.ts";
 import { BrokerGroup } from "./broker_group.tsx";
+import { HoursChoice, LogoChoice } from "./more_board_choices.tsx";
+import { Choice } from "./more_choice.tsx";
 import { MoreTools } from "./more_tools.tsx";
 import { useStartWithDevice } from "./start_with_device.tsx";
 import "./more_settings.css";
@@ -39,6 +45,9 @@ const switches = (): readonly { name: SwitchName; testId: string; label: string 
 const minutesLabel = (minutes: number) => (minutes === 0 ? tr("Never") : `${minutes} ${tr("min")}`);
 
 const scaleLabel = (scale: ScreenScale) => (scale === "auto" ? tr("Automatic") : `×${scale}`);
+
+const textSizeLabel = (size: TextSize) =>
+  size === "standard" ? tr("Standard") : size === "large" ? tr("Large") : tr("Largest");
 
 const rowsLabel = (rows: RowsPerColumn) => (rows === "fit" ? tr("as many as fit") : String(rows));
 
@@ -106,6 +115,38 @@ export function MoreSettingsPage({ language }: { language(): string | undefined 
             labelOf={rowsLabel}
             onSelect={(rows) => change("rowsPerColumn", rows)}
           />
+          <Choice
+            testId="more-recall-after"
+            label={tr("Call again after")}
+            values={RECALL_AFTER_MINUTES}
+            selected={settings.recallAfterMinutes}
+            labelOf={minutesLabel}
+            onSelect={(minutes) => change("recallAfterMinutes", minutes)}
+          />
+          <Choice
+            testId="more-recall-times"
+            label={tr("Calls again at most")}
+            values={RECALL_TIMES}
+            selected={settings.recallTimes}
+            labelOf={(times) => `${times}×`}
+            onSelect={(times) => change("recallTimes", times)}
+          />
+          <Switch
+            testId="more-batch-calls"
+            label={tr("Call waiting tickets together")}
+            on={settings.batchCalls}
+            onToggle={() => change("batchCalls", !settings.batchCalls)}
+          />
+          <Choice
+            testId="more-text-size"
+            label={tr("Text size")}
+            values={TEXT_SIZES}
+            selected={settings.textSize}
+            labelOf={textSizeLabel}
+            onSelect={(size) => change("textSize", size)}
+          />
+          <HoursChoice hours={settings.hours} onChange={(hours) => change("hours", hours)} />
+          <LogoChoice path={settings.logoPath} onChange={(path) => change("logoPath", path)} />
           <MoreTools language={language} chimeOn={() => bloc.settings.value?.chime === true} />
           <SystemExits />
           <BrokerGroup />
@@ -131,44 +172,6 @@ function Switch(props: { testId: string; label: string; on: boolean; onToggle():
         </span>
         <span>{props.label}</span>
       </button>
-    </div>
-  );
-}
-
-/** A row of radio buttons: the remote's left and right walk it, Select picks. */
-function Choice<T extends string | number>(props: {
-  testId: string;
-  label: string;
-  values: readonly T[];
-  selected: T;
-  labelOf(value: T): string;
-  onSelect(value: T): void;
-}) {
-  return (
-    <div className="more-row more-choice">
-      <span className="more-choice-label">{props.label}</span>
-      <div
-        className="type-row"
-        role="radiogroup"
-        aria-label={props.label}
-        data-testid={props.testId}
-      >
-        {props.values.map((value) => (
-          // biome-ignore lint/a11y/useSemanticElements: a button, so the remote's Select presses it like any control
-          <button
-            key={String(value)}
-            type="button"
-            role="radio"
-            aria-checked={value === props.selected}
-            className="type-button"
-            data-testid={`${props.testId}-${value}`}
-            onClick={() => props.onSelect(value)}
-          >
-            <span className="radio-mark" />
-            <span>{props.labelOf(value)}</span>
-          </button>
-        ))}
-      </div>
     </div>
   );
 }

@@ -1,10 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { Property } from "../blocs/property.ts";
+import type { TextSize } from "../models/more_settings.ts";
 import type { Ticket } from "../models/ticket.ts";
 import { FitText } from "../widgets/fit_text.tsx";
 import { tr } from "../widgets/translate.ts";
 import { useProperty, usePropertyWrites } from "../widgets/use_property.ts";
 import { connectionBarColor, isEnglish } from "./colors.ts";
+import { ROW_SIZES } from "./rows.ts";
 
 export function ConnectionBar({ online }: { online: Property<boolean> }) {
   // Every frame republishes true: the bar redraws only when the link goes up or down.
@@ -35,9 +37,11 @@ export function OrdersHeader({ language, color }: { language?: string; color: st
 export function CountBox({
   tickets,
   language,
+  textSize = "standard",
 }: {
   tickets: Property<Ticket[]>;
   language?: string;
+  textSize?: TextSize;
 }) {
   const box = useRef<HTMLDivElement>(null);
   const label = tr("Ticket Waiting: ");
@@ -55,7 +59,8 @@ export function CountBox({
       ref={box}
       className="count-box"
       data-testid="count-box"
-      style={{ fontSize: isEnglish(language) ? 25 : 20 }}
+      // It grows with the column titles.
+      style={{ fontSize: ((isEnglish(language) ? 25 : 20) * ROW_SIZES[textSize].title) / 20 }}
     >
       <FitText className="count-text" />
     </div>
@@ -81,7 +86,7 @@ export function Logo({ logoBytes }: { logoBytes: Property<Uint8Array> }) {
 
   if (!url) return null;
   return (
-    <div className="logo" data-testid="logo">
+    <div className="logo" data-testid="board-logo">
       <img src={url} alt="" draggable={false} />
     </div>
   );

@@ -144,7 +144,7 @@ describe("Logo", () => {
     const revoked = vi.spyOn(URL, "revokeObjectURL");
     const bytes = new Property<Uint8Array>();
     const view = mount(<Logo logoBytes={bytes} />);
-    const picture = () => view.querySelector<HTMLImageElement>('[data-testid="logo"] img');
+    const picture = () => view.querySelector<HTMLImageElement>('[data-testid="board-logo"] img');
     expect(picture()).toBeNull();
 
     const data = new Uint8Array([137, 80, 78, 71]);

@@ -1,7 +1,17 @@
 import { describe, expect, it } from "vitest";
+import type { RowsPerColumn, TextSize } from "../models/more_settings.ts";
 import { Ticket } from "../models/ticket.ts";
 import { Waiting } from "../models/waiting.ts";
-import { preparingList, readyList, ticketsThatFit, waitingList } from "./rows.ts";
+import {
+  columnLimit,
+  preparingList,
+  ROW_SIZES,
+  readyList,
+  rowHeight,
+  rowSizes,
+  ticketsThatFit,
+  waitingList,
+} from "./rows.ts";
 
 const tickets = (...numbers: (number | undefined)[]) => numbers.map((n, i) => new Ticket(i + 1, n));
 
@@ -125,5 +135,57 @@ describe("rows fitted to the column", () => {
       "3",
       "2",
     ]);
+  });
+});
+
+/** The ticket columns' height on a 960x540 board: 540 - 2 x 20 - 8 - 80 - 15 - 0.16 x 540. */
+const WIDE_COLUMN = 540 - 40 - 8 - 80 - 15 - 0.16 * 540;
+
+describe("how many tickets a column shows", () => {
+  it.each<[TextSize, RowsPerColumn, typeof preparingList, number]>([
+    // Five fill the column exactly at the standard size, so fitting them must pack them closer.
+    ["standard", 5, preparingList, 5],
+    ["standard", 5, readyList, 5],
+    ["standard", "fit", preparingList, 7],
+    ["standard", "fit", readyList, 6],
+    ["large", 5, preparingList, 4],
+    ["large", 5, readyList, 4],
+    ["largest", 5, preparingList, 3],
+    ["largest", 5, readyList, 3],
+    ["largest", "fit", readyList, 3],
+  ])("at %s text with %s rows, %o: %i on a 960x540 board", (size, rows, list, count) => {
+    expect(columnLimit(WIDE_COLUMN, list, size, rows)).toBe(count);
+  });
+
+  it("leaves no counted row cut at the column's foot", () => {
+    for (const size of ["large", "largest"] as const)
+      for (const rows of [5, "fit"] as const)
+        for (const list of [preparingList, readyList]) {
+          const limit = columnLimit(WIDE_COLUMN, list, size, rows);
+          const drawn = list(tickets(...Array(limit).fill(101)), "T", limit, rowSizes(size, rows));
+          const height = drawn.reduce((sum, row) => sum + rowHeight(row), 0);
+          expect(height, `${size}, ${rows} rows`).toBeLessThanOrEqual(WIDE_COLUMN);
+        }
+  });
+
+  it("never shows fewer than three at the larger sizes, nor fewer than five at the standard one", () => {
+    expect(columnLimit(50, preparingList, "largest", 5)).toBe(3);
+    expect(columnLimit(50, preparingList, "large", "fit")).toBe(3);
+    expect(columnLimit(50, preparingList, "standard", "fit")).toBe(5);
+  });
+
+  it("draws every number of a larger size at that size, the framed one a little larger", () => {
+    for (const size of ["large", "largest"] as const) {
+      const sizes = ROW_SIZES[size];
+      const ready = readyList(tickets(3, 2, 1), "R", 5, sizes).slice(1);
+      const preparing = preparingList(tickets(3, 2, 1), "P", 5, sizes).slice(1);
+      expect(preparing.map((r) => r.size)).toEqual([
+        sizes.preparing,
+        sizes.preparing,
+        sizes.preparing,
+      ]);
+      expect(ready.map((r) => r.size)).toEqual([sizes.framed, sizes.ready, sizes.ready]);
+      expect(sizes.framed).toBeGreaterThanOrEqual(sizes.ready);
+    }
   });
 });

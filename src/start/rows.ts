@@ -1,3 +1,4 @@
+import type { RowsPerColumn, TextSize } from "../models/more_settings.ts";
 import { Ticket } from "../models/ticket.ts";
 import type { Waiting } from "../models/waiting.ts";
 
@@ -18,7 +19,70 @@ export interface Row {
   ticket: boolean;
   /** The newest ready ticket: framed across the column. */
   framed: boolean;
+  /** A ready ticket the board has called a second time. */
+  recalled: boolean;
 }
+
+/** The sizes of a column's and the strip's rows, in CSS pixels; `line` is the rows' line height. */
+export interface RowSizes {
+  title: number;
+  preparing: number;
+  ready: number;
+  framed: number;
+  line: number;
+  queueLabel: number;
+  queueFirst: number;
+  queueNext: number;
+}
+
+/**
+ * Per text size. At the larger ones every ticket number is one size, so the bold framed one
+ * needs little more width than the rest, and the rows stand closer so that three still fit a
+ * 540 high board; titles and the strip grow by about half as much as the numbers.
+ */
+export const ROW_SIZES: Readonly<Record<TextSize, Readonly<RowSizes>>> = {
+  standard: {
+    title: 20,
+    preparing: 32,
+    ready: 35,
+    framed: 40,
+    line: 1.5,
+    queueLabel: 25,
+    queueFirst: 35,
+    queueNext: 28,
+  },
+  large: {
+    title: 26,
+    preparing: 50,
+    ready: 50,
+    framed: 52,
+    line: 1.2,
+    queueLabel: 30,
+    queueFirst: 44,
+    queueNext: 36,
+  },
+  largest: {
+    title: 32,
+    preparing: 66,
+    ready: 66,
+    framed: 68,
+    line: 1.15,
+    queueLabel: 34,
+    queueFirst: 52,
+    queueNext: 42,
+  },
+};
+
+/** Rows fitted to the column stand closer too: that is what lets it hold more than five. */
+const FIT_LINE = 1.15;
+
+export const rowSizes = (size: TextSize, rows: RowsPerColumn): RowSizes => {
+  const sizes = ROW_SIZES[size];
+  return rows === "fit" ? { ...sizes, line: Math.min(sizes.line, FIT_LINE) } : sizes;
+};
+
+/** The fewest tickets a column shows, however little of it they fill: a finger moves the rest. */
+export const fewestRows = (size: TextSize): number => (size === "standard" ? COLUMN_LIMIT : 3);
 
 const row = (text: string, size: number, extra: Partial<Row> = {}): Row => ({
   text,
@@ -27,10 +91,11 @@ const row = (text: string, size: number, extra: Partial<Row> = {}): Row => ({
   lineHeight: 1.5,
   ticket: true,
   framed: false,
+  recalled: false,
   ...extra,
 });
 
-const title = (text: string): Row => row(text, 20, { ticket: false });
+const title = (text: string, sizes: RowSizes): Row => row(text, sizes.title, { ticket: false });
 
 /** A ticket without a number still gets its row, empty. */
 export const ticketText = (ticket: Ticket): string =>
@@ -44,9 +109,12 @@ export const preparingList = (
   tickets: readonly Ticket[],
   heading: string,
   limit: number = COLUMN_LIMIT,
+  sizes: RowSizes = ROW_SIZES.standard,
 ): Row[] => [
-  title(heading),
-  ...tickets.slice(0, limit).map((ticket) => row(ticketText(ticket), 32)),
+  title(heading, sizes),
+  ...tickets
+    .slice(0, limit)
+    .map((ticket) => row(ticketText(ticket), sizes.preparing, { lineHeight: sizes.line })),
 ];
 
 /** The ready column: its title, the newest ticket framed and bold, then the next ones. */
@@ -54,26 +122,36 @@ export const readyList = (
   tickets: readonly Ticket[],
   heading: string,
   limit: number = COLUMN_LIMIT,
+  sizes: RowSizes = ROW_SIZES.standard,
+  recalled: (ticket: Ticket) => boolean = () => false,
 ): Row[] => [
-  title(heading),
-  ...tickets
-    .slice(0, limit)
-    .map((ticket, index) =>
-      index === 0
-        ? row(ticketText(ticket), 40, { weight: 700, lineHeight: 1.0, framed: true })
-        : row(ticketText(ticket), 35),
-    ),
+  title(heading, sizes),
+  ...tickets.slice(0, limit).map((ticket, index) => {
+    const mark = { recalled: recalled(ticket) };
+    return index === 0
+      ? row(ticketText(ticket), sizes.framed, {
+          weight: 700,
+          lineHeight: 1.0,
+          framed: true,
+          ...mark,
+        })
+      : row(ticketText(ticket), sizes.ready, { lineHeight: sizes.line, ...mark });
+  }),
 ];
 
 /** The queue strip: the label box, then the newest entries, the first one larger. */
-export const waitingList = (entries: readonly Waiting[], label: string): Row[] => [
-  row(label, 25, { ticket: false, lineHeight: undefined }),
+export const waitingList = (
+  entries: readonly Waiting[],
+  label: string,
+  sizes: RowSizes = ROW_SIZES.standard,
+): Row[] => [
+  row(label, sizes.queueLabel, { ticket: false, lineHeight: undefined }),
   ...entries
     .slice(0, STRIP_LIMIT)
     .map((entry, index) =>
       index === 0
-        ? row(waitingText(entry), 35, { weight: 700, lineHeight: undefined })
-        : row(waitingText(entry), 28, { weight: 700, lineHeight: 1.45 }),
+        ? row(waitingText(entry), sizes.queueFirst, { weight: 700, lineHeight: undefined })
+        : row(waitingText(entry), sizes.queueNext, { weight: 700, lineHeight: 1.45 }),
     ),
 ];
 
@@ -86,21 +164,47 @@ const MOST_ROWS = 60;
 export const rowHeight = (row: Row): number =>
   row.framed ? FRAME_ROOM + row.size : row.size * (row.lineHeight ?? 1.2);
 
-type ColumnList = (tickets: readonly Ticket[], heading: string, limit: number) => Row[];
+type ColumnList = (
+  tickets: readonly Ticket[],
+  heading: string,
+  limit: number,
+  sizes?: RowSizes,
+  recalled?: (ticket: Ticket) => boolean,
+) => Row[];
 
 /**
- * How many tickets a column `height` tall shows whole, under its title: never fewer than the
- * usual five, which a finger can still move into view.
+ * How many tickets a column `height` tall shows whole, under its title: never fewer than
+ * `fewest`, which a finger can still move into view.
  */
-export const ticketsThatFit = (height: number, list: ColumnList): number => {
+export const ticketsThatFit = (
+  height: number,
+  list: ColumnList,
+  sizes: RowSizes = ROW_SIZES.standard,
+  fewest: number = COLUMN_LIMIT,
+): number => {
   const full = Array.from({ length: MOST_ROWS }, (_, i) => new Ticket(i, i));
   let used = 0;
   let fitting = 0;
-  for (const shown of list(full, "", MOST_ROWS)) {
+  for (const shown of list(full, "", MOST_ROWS, sizes)) {
     used += rowHeight(shown);
     // Lengths are fractions of the screen: allow for rounding, never for a cut row.
     if (used > height + 0.01) break;
     if (shown.ticket) fitting++;
   }
-  return Math.max(COLUMN_LIMIT, fitting);
+  return Math.max(fewest, fitting);
+};
+
+/**
+ * The tickets a column shows: the usual five at the standard size; as many as fit with "fit";
+ * else five where they fit and fewer where the larger text leaves room for fewer.
+ */
+export const columnLimit = (
+  height: number,
+  list: ColumnList,
+  size: TextSize,
+  rows: RowsPerColumn,
+): number => {
+  if (size === "standard" && rows === COLUMN_LIMIT) return COLUMN_LIMIT;
+  const fitting = ticketsThatFit(height, list, rowSizes(size, rows), fewestRows(size));
+  return rows === "fit" ? fitting : Math.min(COLUMN_LIMIT, fitting);
 };

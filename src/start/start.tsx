@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { AnnouncementSpeech } from "../blocs/board_guard/announcement_speech.ts";
 import { RecentErrors } from "../blocs/broker_report/recent_errors.ts";
 import { SpeechTap } from "../blocs/broker_report/speech_tap.ts";
@@ -7,6 +7,8 @@ import { Property } from "../blocs/property.ts";
 import { SettingsPageBloc } from "../blocs/settings_page/settings_page_bloc.ts";
 import { StartPageBloc } from "../blocs/start_page/start_page_bloc.ts";
 import { DEFAULT_MORE_SETTINGS, scaleOnScreen } from "../models/more_settings.ts";
+import type { Ticket } from "../models/ticket.ts";
+import { readLocalFile } from "../platform/files/read_bytes.ts";
 import { usePlatform } from "../widgets/platform_context.tsx";
 import { useProperty } from "../widgets/use_property.ts";
 import { useScreenSize } from "../widgets/use_screen_size.ts";
@@ -14,6 +16,7 @@ import { AnnouncementOverlay } from "./announcement.tsx";
 import { BackHoldHint } from "./back_hold_hint.tsx";
 import { ConnectionBar, CountBox, Logo, OrdersHeader } from "./board_regions.tsx";
 import { type Blocs, reportToBroker } from "./board_report.ts";
+import { ClosedScreen, useClosed } from "./closed_screen.tsx";
 import { boardColor } from "./colors.ts";
 import { IdentifyOverlay, type Identity } from "./identify_overlay.tsx";
 import { MediaArea } from "./media_area.tsx";
@@ -44,7 +47,11 @@ export function Start() {
       console: services.console,
     });
     const tap = new SpeechTap(speech);
-    const startBloc = new StartPageBloc({ ...services, createSpeech: () => tap });
+    const startBloc = new StartPageBloc({
+      ...services,
+      createSpeech: () => tap,
+      readLogo: readLocalFile(platform.files),
+    });
     const identity = new Property<Identity | undefined>();
     const blocs = { settingsBloc, startBloc, moreBloc, speech, identity };
     const boardReport = reportToBroker(platform, services, blocs, tap, errors);
@@ -64,6 +71,8 @@ export function Start() {
   return <Board {...blocs} />;
 }
 
+const systemNow = () => new Date();
+
 /** Redraws as a whole only when the settings record is published. */
 function Board({ settingsBloc, startBloc, moreBloc, speech, identity }: Blocs) {
   const settings = useProperty(settingsBloc.settings);
@@ -71,6 +80,15 @@ function Board({ settingsBloc, startBloc, moreBloc, speech, identity }: Blocs) {
   const more = useProperty(moreBloc.settings) ?? DEFAULT_MORE_SETTINGS;
   const screen = useScreenSize();
   useCalledTicketExpiry(startBloc, more.clearAfterMinutes);
+  const closed = useClosed(startBloc, more.hours, systemNow);
+  const { batchCalls, recallAfterMinutes, recallTimes, clearAfterMinutes } = more;
+  useEffect(() => {
+    startBloc.setCallChoices({ batchCalls, recallAfterMinutes, recallTimes, clearAfterMinutes });
+  }, [startBloc, batchCalls, recallAfterMinutes, recallTimes, clearAfterMinutes]);
+  const recalled = useCallback(
+    (ticket: Ticket) => startBloc.readyCalls.isRecalled(ticket),
+    [startBloc],
+  );
   if (!settings) return <div data-testid="board" />;
   const background = boardColor(settings.backgroundColor);
   const { language } = settings;
@@ -78,6 +96,7 @@ function Board({ settingsBloc, startBloc, moreBloc, speech, identity }: Blocs) {
     <div
       className="board"
       data-testid="board"
+      data-text-size={more.textSize}
       style={{ background, ...scaleStyle(scaleOnScreen(more.scale, screen)) }}
     >
       <div className="board-left">
@@ -89,39 +108,55 @@ function Board({ settingsBloc, startBloc, moreBloc, speech, identity }: Blocs) {
             tickets={startBloc.preparingTicket}
             language={language}
             rowsPerColumn={more.rowsPerColumn}
+            textSize={more.textSize}
           />
           <div className="column-rule" />
           <ReadyColumn
             tickets={startBloc.readyTicket}
             language={language}
             rowsPerColumn={more.rowsPerColumn}
+            textSize={more.textSize}
+            recalled={recalled}
           />
         </div>
         <div className="count-region">
-          <CountBox tickets={startBloc.preparingTicket} language={language} />
+          <CountBox
+            tickets={startBloc.preparingTicket}
+            language={language}
+            textSize={more.textSize}
+          />
         </div>
       </div>
       <div className="board-right">
         <div className="media-stack">
-          <MediaArea
-            settingsBloc={settingsBloc}
-            newWaiting={startBloc.newWaiting}
-            speaking={speech.speaking}
-            duckVideo={more.duckVideo}
-          />
+          {/* Closed, the media stop: nothing plays to an empty room. */}
+          {!closed && (
+            <MediaArea
+              settingsBloc={settingsBloc}
+              newWaiting={startBloc.newWaiting}
+              speaking={speech.speaking}
+              duckVideo={more.duckVideo}
+            />
+          )}
           <AnnouncementOverlay newWaiting={startBloc.newWaiting} showValue={startBloc.showValue} />
           <Logo logoBytes={startBloc.logoBytes} />
           <BackHoldHint on={more.holdBack} />
           <IdentifyOverlay identity={identity} />
         </div>
         <div className="queue-region">
-          <QueueStrip entries={startBloc.waitingTicket} language={language} color={background} />
+          <QueueStrip
+            entries={startBloc.waitingTicket}
+            language={language}
+            color={background}
+            textSize={more.textSize}
+          />
           {/* Without an address the board does not dial at all, so there is nothing to tell. */}
           {more.showReconnecting && settings.ip && (
             <ReconnectingLine online={startBloc.online} address={settings.ip} />
           )}
         </div>
       </div>
+      {closed && more.hours !== "always" && <ClosedScreen opensAt={more.hours.from} />}
     </div>
   );
 }

@@ -8,7 +8,7 @@ import {
   useState,
 } from "react";
 import type { Property } from "../blocs/property.ts";
-import type { RowsPerColumn } from "../models/more_settings.ts";
+import type { RowsPerColumn, TextSize } from "../models/more_settings.ts";
 import { Ticket } from "../models/ticket.ts";
 import type { Waiting } from "../models/waiting.ts";
 import { FitText } from "../widgets/fit_text.tsx";
@@ -16,10 +16,13 @@ import { tr } from "../widgets/translate.ts";
 import { useProperty, usePropertyWrites } from "../widgets/use_property.ts";
 import {
   COLUMN_LIMIT,
+  columnLimit,
   preparingList,
+  ROW_SIZES,
   type Row,
+  type RowSizes,
   readyList,
-  ticketsThatFit,
+  rowSizes,
   waitingList,
 } from "./rows.ts";
 
@@ -51,7 +54,22 @@ function ColumnRow({ row }: { row: Row }) {
 /** What one position of a column shows: nothing (the row is hidden), or a ticket's text. */
 type Shown = string | undefined;
 
-type ColumnList = typeof preparingList;
+/** The small mark of a second call, beside the number, outside its fitted text. */
+const setRecalled = (element: HTMLElement, recalled: boolean) => {
+  let mark = element.querySelector<HTMLElement>(".recalled-mark");
+  if (!recalled) {
+    mark?.remove();
+    return;
+  }
+  if (mark) return;
+  mark = document.createElement("span");
+  mark.className = "recalled-mark";
+  mark.dataset.testid = "ready-recalled";
+  mark.textContent = tr("called again");
+  element.append(mark);
+};
+
+type ColumnList = typeof readyList;
 
 /** A list as long as a column shows, for the forms of its rows. */
 const fullColumn = (limit: number): Ticket[] =>
@@ -70,6 +88,8 @@ function Column({
   heading,
   rowsOf,
   limit,
+  sizes,
+  recalled,
   testId,
   rowTestId,
   columnRef,
@@ -79,6 +99,8 @@ function Column({
   /** The title, then one row for each of the first `limit` tickets of the list. */
   rowsOf: ColumnList;
   limit: number;
+  sizes: RowSizes;
+  recalled?: (ticket: Ticket) => boolean;
   testId: string;
   rowTestId: string;
   columnRef: RefObject<HTMLDivElement | null>;
@@ -86,8 +108,8 @@ function Column({
   // What each position shows now, for the positions there are; null before the first write.
   const shown = useRef<(Shown | null)[]>([]);
   const [title, ...forms] = useMemo(
-    () => rowsOf(fullColumn(limit), heading, limit),
-    [rowsOf, heading, limit],
+    () => rowsOf(fullColumn(limit), heading, limit, sizes),
+    [rowsOf, heading, limit, sizes],
   );
   const write = useCallback(
     (list: Ticket[] | undefined) => {
@@ -95,9 +117,11 @@ function Column({
       if (!column) return;
       // New positions (a new limit) are written whole.
       if (shown.current.length !== limit) shown.current = Array(limit).fill(null);
-      const [, ...rows] = rowsOf(list ?? [], "", limit);
+      const [, ...rows] = rowsOf(list ?? [], "", limit, sizes, recalled);
       for (let index = 0; index < limit; index++) {
-        const next: Shown = rows[index]?.text;
+        const shownRow = rows[index];
+        const next: Shown =
+          shownRow && (shownRow.recalled ? `${shownRow.text}\u0000again` : shownRow.text);
         const last = shown.current[index];
         if (last === next) continue;
         shown.current[index] = next;
@@ -114,10 +138,11 @@ function Column({
           element.dataset.testid = rowTestId;
         }
         const text = element.querySelector(".fit-text");
-        if (text) text.textContent = next;
+        if (text && shownRow) text.textContent = shownRow.text;
+        setRecalled(element, shownRow?.recalled === true);
       }
     },
-    [rowsOf, rowTestId, limit, columnRef],
+    [rowsOf, rowTestId, limit, sizes, recalled, columnRef],
   );
   usePropertyWrites(tickets, write);
   return (
@@ -140,13 +165,16 @@ interface ColumnProps {
   /** Only so that a new language redraws the title. */
   language?: string | undefined;
   rowsPerColumn?: RowsPerColumn;
+  textSize?: TextSize;
+  /** Whether the board has called this ticket a second time (the ready column). */
+  recalled?: (ticket: Ticket) => boolean;
 }
 
-/** How many tickets the column shows: five, or with "fit" as many as its height holds. */
-function useRowLimit(rowsPerColumn: RowsPerColumn, list: ColumnList) {
+/** How many tickets the column shows, and at what sizes: see `columnLimit`. */
+function useRowLimit(rowsPerColumn: RowsPerColumn, textSize: TextSize, list: ColumnList) {
   const columnRef = useRef<HTMLDivElement>(null);
   const [height, setHeight] = useState(0);
-  const fitting = rowsPerColumn === "fit";
+  const fitting = rowsPerColumn === "fit" || textSize !== "standard";
   useLayoutEffect(() => {
     const column = columnRef.current;
     if (!fitting || !column || typeof ResizeObserver === "undefined") return;
@@ -154,18 +182,24 @@ function useRowLimit(rowsPerColumn: RowsPerColumn, list: ColumnList) {
     observer.observe(column);
     return () => observer.disconnect();
   }, [fitting]);
-  const limit = fitting ? ticketsThatFit(height, list) : COLUMN_LIMIT;
-  return { columnRef, limit };
+  const limit = columnLimit(height, list, textSize, rowsPerColumn);
+  const sizes = useMemo(() => rowSizes(textSize, rowsPerColumn), [textSize, rowsPerColumn]);
+  return { columnRef, limit, sizes };
 }
 
-export function PreparingColumn({ tickets, rowsPerColumn = COLUMN_LIMIT }: ColumnProps) {
-  const { columnRef, limit } = useRowLimit(rowsPerColumn, preparingList);
+export function PreparingColumn({
+  tickets,
+  rowsPerColumn = COLUMN_LIMIT,
+  textSize = "standard",
+}: ColumnProps) {
+  const { columnRef, limit, sizes } = useRowLimit(rowsPerColumn, textSize, preparingList);
   return (
     <Column
       tickets={tickets}
       heading={tr("Preparing")}
       rowsOf={preparingList}
       limit={limit}
+      sizes={sizes}
       testId="preparing-column"
       rowTestId="preparing-row"
       columnRef={columnRef}
@@ -173,14 +207,21 @@ export function PreparingColumn({ tickets, rowsPerColumn = COLUMN_LIMIT }: Colum
   );
 }
 
-export function ReadyColumn({ tickets, rowsPerColumn = COLUMN_LIMIT }: ColumnProps) {
-  const { columnRef, limit } = useRowLimit(rowsPerColumn, readyList);
+export function ReadyColumn({
+  tickets,
+  rowsPerColumn = COLUMN_LIMIT,
+  textSize = "standard",
+  recalled,
+}: ColumnProps) {
+  const { columnRef, limit, sizes } = useRowLimit(rowsPerColumn, textSize, readyList);
   return (
     <Column
       tickets={tickets}
       heading={tr("Ready")}
       rowsOf={readyList}
       limit={limit}
+      sizes={sizes}
+      recalled={recalled}
       testId="ready-column"
       rowTestId="ready-row"
       columnRef={columnRef}
@@ -191,14 +232,16 @@ export function ReadyColumn({ tickets, rowsPerColumn = COLUMN_LIMIT }: ColumnPro
 export function QueueStrip({
   entries,
   color,
+  textSize = "standard",
 }: {
   entries: Property<Waiting[]>;
   language?: string | undefined;
+  textSize?: TextSize;
   /** The board's background colour, for the label's text. */
   color: string;
 }) {
   const list = useProperty(entries) ?? [];
-  const [label, ...items] = waitingList(list, tr("Queue"));
+  const [label, ...items] = waitingList(list, tr("Queue"), ROW_SIZES[textSize]);
   return (
     <div className="queue-strip" data-testid="queue-strip">
       {label && (

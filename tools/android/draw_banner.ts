@@ -5,7 +5,7 @@
  */
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { launchChromium } from "../../e2e/support/chromium.ts";
+import { launchChromium } from "../harness/chromium.ts";
 
 const OUT = path.resolve(
   path.dirname(fileURLToPath(import.meta.url)),

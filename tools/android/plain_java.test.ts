@@ -4,8 +4,8 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium } from "../../e2e/support/chromium.ts";
 import { WEBVIEW_CHROMIUM } from "../build/webview_target.ts";
+import { launchChromium } from "../harness/chromium.ts";
 import {
   JUNIT,
   javac,

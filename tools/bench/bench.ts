@@ -11,7 +11,7 @@
  */
 import { rm } from "node:fs/promises";
 import { parseArgs } from "node:util";
-import { distDir, startHarness } from "../../e2e/support/board.ts";
+import { distDir, startHarness } from "../harness/board.ts";
 import type { RunningHost } from "../host/server.ts";
 import { median, percentile } from "./measures.ts";
 import { Pages, startBaselineServer, VIEWPORT } from "./pages.ts";

@@ -4,7 +4,6 @@
  * Run with `node --expose-gc --import tsx tools/bench/broker_heap.ts`.
  */
 import mqtt from "mqtt";
-import { BOARD_USER, OWNER_USER, startMosquitto } from "../../e2e/support/mosquitto.ts";
 import { BrokerReporter } from "../../src/blocs/broker_report/reporter.ts";
 import { SpeechTap } from "../../src/blocs/broker_report/speech_tap.ts";
 import { Property } from "../../src/blocs/property.ts";
@@ -12,6 +11,7 @@ import type { BoardCall } from "../../src/blocs/start_page/start_page_bloc.ts";
 import { mqttBrokerConnector } from "../../src/platform/broker/mqtt_ws.ts";
 import type { SpeechEngine, UtteranceListener } from "../../src/platform/speech/speech.ts";
 import { systemTimers } from "../../src/platform/timers/timers.ts";
+import { BOARD_USER, OWNER_USER, startMosquitto } from "../harness/mosquitto.ts";
 
 const CALLS = Number(process.argv[2] ?? 10_000);
 const gc = (globalThis as { gc?: () => void }).gc;

@@ -6,8 +6,8 @@
  * `npx tsx tools/bench/broker_timing.ts [seconds per condition]`.
  */
 import type { Page } from "playwright-core";
-import { openConnectedBoard, startHarness } from "../../e2e/support/board.ts";
-import { BOARD_USER, startMosquitto } from "../../e2e/support/mosquitto.ts";
+import { openConnectedBoard, startHarness } from "../harness/board.ts";
+import { BOARD_USER, startMosquitto } from "../harness/mosquitto.ts";
 import { percentile } from "./measures.ts";
 
 const SECONDS = Number(process.argv[2] ?? 60);

@@ -17,8 +17,8 @@ import path from "node:path";
 import { parseArgs } from "node:util";
 import { build } from "esbuild";
 import type { Page } from "playwright-core";
-import { launchChromium } from "../../e2e/support/chromium.ts";
 import { WEBVIEW_BUILD_TARGET } from "../build/webview_target.ts";
+import { launchChromium } from "../harness/chromium.ts";
 import type { Timed } from "./lists_page.ts";
 
 export const TICKETS = 100_000;

@@ -8,9 +8,9 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
-import type { Harness } from "../../e2e/support/board.ts";
-import { recordSpeechInPage } from "../../e2e/support/speech_recorder.ts";
 import type { OrderServer, ScreenConnection } from "../demo-server/server.ts";
+import type { Harness } from "../harness/board.ts";
+import { recordSpeechInPage } from "../harness/speech_recorder.ts";
 import { installProbes, type Probes } from "./page_probes.ts";
 import { PICTURES } from "./pictures.ts";
 

@@ -10,7 +10,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Readable, Writable } from "node:stream";
-import { findChromium } from "../../e2e/support/chromium.ts";
+import { findChromium } from "../harness/chromium.ts";
 
 interface Reply {
   id?: number;

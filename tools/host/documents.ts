@@ -4,7 +4,11 @@ import type { IncomingMessage } from "node:http";
 import path from "node:path";
 import { Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
-import { documentNameProblem } from "../../src/platform/files/names.ts";
+import {
+  documentNameProblem,
+  isLogoCopyName,
+  LOGO_MAX_BYTES,
+} from "../../src/platform/files/names.ts";
 import { makePrivateFolder, PRIVATE_FILE_MODE } from "./data_dir.ts";
 import { asClientError, asHttpError } from "./fs_errors.ts";
 import { HttpError } from "./http.ts";
@@ -77,7 +81,22 @@ export const saveUpload = async (
 const SOURCE_OPEN_FLAGS = constants.O_RDONLY | (constants.O_NONBLOCK ?? 0);
 
 /** Opens a video to copy: a regular file that its name and its first bytes call a video. */
-const openVideo = async (source: string, maxBytes: number): Promise<FileHandle> => {
+/** What a copy may be: a video the board plays, or for the logo's copy a PNG or JPEG picture. */
+interface CopyKind {
+  accepts(type: string | undefined): boolean;
+  what: string;
+}
+
+const VIDEO: CopyKind = {
+  accepts: (type) => type?.startsWith("video/") === true,
+  what: "a video the board plays",
+};
+const LOGO: CopyKind = {
+  accepts: (type) => type === "image/png" || type === "image/jpeg",
+  what: "a PNG or JPEG picture",
+};
+
+const openMedia = async (source: string, maxBytes: number, kind: CopyKind): Promise<FileHandle> => {
   const real = await realpath(source).catch((error) => {
     throw asHttpError(error, source);
   });
@@ -95,8 +114,8 @@ const openVideo = async (source: string, maxBytes: number): Promise<FileHandle> 
       );
     const head = Buffer.alloc(SNIFF_BYTES);
     const { bytesRead } = await handle.read(head, 0, SNIFF_BYTES, 0);
-    if (!mediaTypeOf(real, head.subarray(0, bytesRead))?.startsWith("video/"))
-      throw new HttpError(415, "invalid", `${source} is not a video the board plays`);
+    if (!kind.accepts(mediaTypeOf(real, head.subarray(0, bytesRead))))
+      throw new HttpError(415, "invalid", `${source} is not ${kind.what}`);
     return handle;
   } catch (error) {
     await handle.close();
@@ -116,7 +135,10 @@ export const copyIntoDocuments = async (
   maxBytes: number,
 ): Promise<string> => {
   requireDocumentName(name);
-  const input = await openVideo(source, maxBytes);
+  const logo = isLogoCopyName(name);
+  // The logo's copy is held to what the board will show at all.
+  if (logo) maxBytes = Math.min(maxBytes, LOGO_MAX_BYTES);
+  const input = await openMedia(source, maxBytes, logo ? LOGO : VIDEO);
   try {
     const { target, handle: output } = await createDocument(documentsDir, name);
     try {

@@ -14,8 +14,8 @@ import { linuxPeerLookup } from "./peer_user.ts";
  * most FLOOD_LIMIT_MS of requests.
  */
 const IDLE = 20_000;
-/** Each flooder holds both ends of its connections: two descriptors each. */
-const FLOODERS = 4;
+/** Each flooder holds both ends of its connections: 5,000 descriptors each, well below limits. */
+const FLOODERS = 8;
 const FLOOD_PER_SECOND = 50;
 const FLOOD_LIMIT_MS = 60_000;
 const SAMPLES = 25;
@@ -170,27 +170,34 @@ describe.skipIf(process.platform !== "linux")("a flood of made-up one-time codes
     const rest = median(await ownerPageTimes(fixture));
     const as = nobody();
     const flooders = Array.from({ length: FLOODERS }, (_, i) => startFlooder(fixture, i, as));
+    let rows = 0;
+    let flooded = Number.NaN;
+    let later = Number.NaN;
+    let lookup = Number.NaN;
     try {
       await Promise.all(flooders.map((flooder) => flooder.ready));
-      const rows = (await readFile("/proc/net/tcp", "latin1")).split("\n").length - 2;
+      rows = (await readFile("/proc/net/tcp", "latin1")).split("\n").length - 2;
       // Let the flood run a moment before measuring.
       await new Promise((resolve) => setTimeout(resolve, 500));
-      const flooded = median(await ownerPageTimes(fixture));
-      const lookup = median(await lookupTimes());
-      const after = median(await ownerPageTimes(fixture));
-      console.log(
-        `owner's page: ${rest.toFixed(2)} ms at rest, ${flooded.toFixed(2)} ms in the flood, ` +
-          `${after.toFixed(2)} ms in it later; one lookup ${lookup.toFixed(2)} ms; ` +
-          `${rows} rows in /proc/net/tcp; flooding as ${as ? "nobody" : "this user"}`,
-      );
-      expect(rows).toBeGreaterThan(40_000);
-      expect(lookup).toBeLessThan(5);
-      // At rest is taken before the flood; a loaded machine may be slower at any moment, so
-      // the floor keeps a sub-millisecond rest from making the bound meaningless.
-      expect(Math.min(flooded, after)).toBeLessThan(2 * Math.max(rest, 2));
+      flooded = median(await ownerPageTimes(fixture));
+      lookup = median(await lookupTimes());
+      later = median(await ownerPageTimes(fixture));
     } finally {
       const sent = await Promise.all(flooders.map((flooder) => flooder.stop()));
       expect(sent.every((line) => line?.startsWith("sent "))).toBe(true);
     }
+    const restAfter = median(await ownerPageTimes(fixture));
+    console.log(
+      `owner's page: ${rest.toFixed(2)} ms at rest, ${flooded.toFixed(2)} ms in the flood, ` +
+        `${later.toFixed(2)} ms in it later, ${restAfter.toFixed(2)} ms at rest after it; ` +
+        `one lookup ${lookup.toFixed(2)} ms; ${rows} rows in /proc/net/tcp; ` +
+        `flooding as ${as ? "nobody" : "this user"}`,
+    );
+    expect(rows).toBeGreaterThan(40_000);
+    expect(lookup).toBeLessThan(5);
+    // At rest: the slower of before and after, and at least 5 ms, by which a 1-2 ms request on
+    // a loaded machine moves from scheduling alone. A read of the tables for each request of
+    // the flood took the owner's page to seconds.
+    expect(Math.min(flooded, later)).toBeLessThan(2 * Math.max(rest, restAfter, 5));
   }, 90_000);
 });

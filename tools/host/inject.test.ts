@@ -1,6 +1,8 @@
 import vm from "node:vm";
 import { describe, expect, it } from "vitest";
+import { readMoreSettings } from "../../src/blocs/more_settings/more_settings_reader.ts";
 import { LocalStoragePreferences } from "../../src/platform/preferences/browser.ts";
+import { RecordingConsole } from "../../src/testing/recorders.ts";
 import { api, type RawAnswer, startFixtureHost } from "./fixture.ts";
 import {
   injectIntoIndex,
@@ -45,6 +47,21 @@ describe("provisioning", () => {
     const preferences = new LocalStoragePreferences(storage as unknown as Storage);
     expect(preferences.getString("UUID")).toBe("screen-1");
     expect(preferences.getString("ip")).toBe("192.168.1.20");
+  });
+
+  it("stores seeded choices where the More settings page reads them", () => {
+    const storage = new FakeStorage();
+    const choices = { textSize: "large", openingHours: "08:00-22:00", callReadyTogether: "true" };
+    runIn(storage, provisioningScript(provisionedEntries({ choices })));
+    const read = readMoreSettings(
+      new LocalStoragePreferences(storage as unknown as Storage),
+      new RecordingConsole(),
+    );
+    expect(read).toMatchObject({
+      textSize: "large",
+      hours: { from: 480, to: 1320 },
+      batchCalls: true,
+    });
   });
 
   it("writes only keys that are absent, so later edits survive every restart", async () => {

@@ -23,6 +23,8 @@ export const configScript = (config: HostPageConfig): string =>
 export interface Provisioning {
   uuid?: string;
   ip?: string;
+  /** More settings choices by preference key, each as the page stores it. */
+  choices?: Record<string, string>;
   brokerUrl?: string;
   brokerUser?: string;
   brokerPassword?: string;
@@ -30,7 +32,7 @@ export interface Provisioning {
 }
 
 /** Provisioned values under their preference names (those of the broker group included). */
-const PREFERENCE_OF: Readonly<Record<keyof Provisioning, string>> = {
+const PREFERENCE_OF: Readonly<Record<Exclude<keyof Provisioning, "choices">, string>> = {
   uuid: "UUID",
   ip: "ip",
   brokerUrl: "brokerUrl",
@@ -47,9 +49,11 @@ const PREFERENCE_OF: Readonly<Record<keyof Provisioning, string>> = {
 export const provisionedEntries = (provisioning: Provisioning): Record<string, string> => {
   const entries: Record<string, string> = {};
   for (const [field, name] of Object.entries(PREFERENCE_OF)) {
-    const value = provisioning[field as keyof Provisioning];
+    const value = provisioning[field as keyof typeof PREFERENCE_OF];
     if (value !== undefined) entries[`${STORAGE_PREFIX}${name}`] = JSON.stringify(value);
   }
+  for (const [key, text] of Object.entries(provisioning.choices ?? {}))
+    entries[`${STORAGE_PREFIX}${key}`] = JSON.stringify(text);
   return entries;
 };
 

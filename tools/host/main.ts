@@ -97,6 +97,7 @@ const host: RunningHost = await startHost({
   provisioning: {
     uuid: options.provisionUuid,
     ip: options.provisionIp,
+    choices: options.provisionChoices,
     brokerUrl: options.provisionBroker.url,
     brokerUser: options.provisionBroker.user,
     brokerPassword: options.provisionBroker.password,
@@ -134,6 +135,7 @@ log(`Documents folder: ${host.documentsDir}`);
 const provisioned = Object.entries({
   UUID: options.provisionUuid,
   ip: options.provisionIp,
+  ...options.provisionChoices,
   brokerUrl: options.provisionBroker.url,
   brokerUser: options.provisionBroker.user,
   brokerPassword: options.provisionBroker.password,

@@ -15,6 +15,7 @@ describe("host options", () => {
         chromium: undefined,
         provisionUuid: undefined,
         provisionIp: undefined,
+        provisionChoices: {},
         provisionBroker: {
           url: undefined,
           user: undefined,
@@ -75,6 +76,7 @@ describe("host options", () => {
         chromium: "/usr/bin/chromium",
         provisionUuid: "screen-1",
         provisionIp: "192.168.1.20",
+        provisionChoices: {},
         provisionBroker: {
           url: "wss://broker.lan/mqtt",
           user: "till-1",
@@ -123,6 +125,43 @@ describe("host options", () => {
   ])("refuses %j", (args, message) => {
     const parsed = parseHostArgs(args);
     expect(parsed.kind).toBe("error");
+    expect(parsed.kind === "error" && parsed.message).toContain(message);
+  });
+
+  it("seeds the More settings choices as the page stores them", () => {
+    const parsed = parseHostArgs([
+      "--provision-batch-calls",
+      "on",
+      "--provision-recall-after=5",
+      "--provision-recall-times",
+      "3",
+      "--provision-text-size",
+      "largest",
+      "--provision-hours",
+      "18:00-02:00",
+    ]);
+    expect(parsed).toMatchObject({
+      options: {
+        provisionChoices: {
+          callReadyTogether: "true",
+          callAgainAfterMinutes: "5",
+          callAgainTimes: "3",
+          textSize: "largest",
+          openingHours: "18:00-02:00",
+        },
+      },
+    });
+  });
+
+  it.each([
+    [["--provision-batch-calls", "yes"], "--provision-batch-calls needs on or off"],
+    [["--provision-recall-after", "3"], "needs 0, 2, 5, 10"],
+    [["--provision-recall-times", "0"], "--provision-recall-times"],
+    [["--provision-text-size", "huge"], "--provision-text-size"],
+    [["--provision-hours", "8-22"], "HH:MM-HH:MM"],
+    [["--provision-hours", "08:00-08:00"], "--provision-hours"],
+  ])("refuses the choice %j", (args, message) => {
+    const parsed = parseHostArgs(args);
     expect(parsed.kind === "error" && parsed.message).toContain(message);
   });
 

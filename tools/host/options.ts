@@ -1,6 +1,7 @@
 import { parseArgs } from "node:util";
 import { isBrokerUrl } from "../../src/platform/broker/broker.ts";
 import { DEFAULT_MAX_UPLOAD_BYTES, DEFAULT_PORT, DEMO_PORT } from "./defaults.ts";
+import { CHOICE_OPTIONS, provisionedChoices } from "./provision_choices.ts";
 
 export interface HostCliOptions {
   /** Undefined: the repository's dist/. */
@@ -14,6 +15,8 @@ export interface HostCliOptions {
   chromium: string | undefined;
   provisionUuid: string | undefined;
   provisionIp: string | undefined;
+  /** More settings choices to seed, by preference key, as the page stores them. */
+  provisionChoices: Record<string, string>;
   /** The owner's MQTT broker and the board's name there, seeded like the rest. */
   provisionBroker: ProvisionedBroker;
   /** Where the fleet page listens, and as whom; its password comes from the environment. */
@@ -58,6 +61,12 @@ Options:
   --chromium <path>          the Chromium (or Chrome) program; else $CHROMIUM_PATH, PATH, usual places
   --provision-uuid <value>   seed the "UUID" preference, if the page has none yet
   --provision-ip <value>     seed the "ip" preference (server address), if the page has none yet
+  --provision-batch-calls <on|off>       seed More settings' "Call waiting tickets together"
+  --provision-recall-after <0|2|5|10>    seed "Call again after" (minutes; 0 never)
+  --provision-recall-times <1|2|3>       seed "Calls again at most"
+  --provision-text-size <standard|large|largest>  seed "Text size"
+  --provision-hours <always|HH:MM-HH:MM> seed "Opening hours"
+                             (each of these, too, only where the page has none yet)
   --provision-broker-url <ws://... or wss://...>
                              seed the MQTT broker the board reports to, if the page has none yet
   --provision-broker-user <name>      seed the user name at the broker
@@ -146,6 +155,9 @@ export const parseHostArgs = (args: readonly string[]): HostCliParse => {
       };
   }
 
+  const seeded = provisionedChoices(values);
+  if ("error" in seeded) return { kind: "error", message: seeded.error };
+
   if (values.kiosk && values["no-browser"])
     return { kind: "error", message: "--kiosk and --no-browser contradict each other" };
   if (values.simulate && values["no-demo-server"])
@@ -166,6 +178,7 @@ export const parseHostArgs = (args: readonly string[]): HostCliParse => {
         chromium: nonEmpty("chromium", values.chromium),
         provisionUuid: nonEmpty("provision-uuid", values["provision-uuid"]),
         provisionIp: nonEmpty("provision-ip", values["provision-ip"]),
+        provisionChoices: seeded.choices,
         provisionBroker: {
           url: brokerUrl(nonEmpty("provision-broker-url", values["provision-broker-url"])),
           user: nonEmpty("provision-broker-user", values["provision-broker-user"]),
@@ -207,6 +220,7 @@ const parse = (args: readonly string[]) =>
       chromium: { type: "string" },
       "provision-uuid": { type: "string" },
       "provision-ip": { type: "string" },
+      ...Object.fromEntries(CHOICE_OPTIONS.map(({ flag }) => [flag, { type: "string" as const }])),
       "provision-broker-url": { type: "string" },
       "provision-broker-user": { type: "string" },
       "provision-broker-password": { type: "string" },

@@ -242,30 +242,32 @@ describe("the owner of a loopback connection's client end", () => {
       const own = net.connect({ port, host: "127.0.0.1", localAddress: "127.0.0.1" });
       await new Promise((resolve) => own.once("connect", resolve));
       const clientPort = own.localPort ?? 0;
-      // nobody dials from 127.0.0.2 with the very same client port and holds the connection.
+      const lookup = linuxPeerLookup();
+      // nobody dials from 127.0.0.2 with the very same client port and holds the connection
+      // until the test ends it (a loaded machine may take seconds to start it).
       const other = promisify(execFile)(
         process.execPath,
         [
           "-e",
           `const s = require("node:net").connect({ port: ${port}, host: "127.0.0.1", localAddress: "127.0.0.2", localPort: ${clientPort} });
-           s.on("connect", () => console.log("up")); setTimeout(() => s.destroy(), 1500);`,
+           s.on("connect", () => console.log("up")); setTimeout(() => s.destroy(), 15000);`,
         ],
-        { uid: 65534, gid: 65534, timeout: 10_000 },
+        { uid: 65534, gid: 65534, timeout: 15_000 },
       );
       try {
-        const deadline = Date.now() + 5000;
+        const deadline = Date.now() + 10_000;
         while (sockets.length < 2 && Date.now() < deadline)
           await new Promise((resolve) => setTimeout(resolve, 20));
         expect(sockets).toHaveLength(2);
-        const lookup = linuxPeerLookup();
         for (const peerUid of [linuxPeerUid, lookup.peerUid]) {
           const uids = await Promise.all(
             sockets.map(async (socket) => [socket.remoteAddress, await peerUid(socket)]),
           );
           expect(Object.fromEntries(uids)).toEqual({ "127.0.0.1": 0, "127.0.0.2": 65534 });
         }
-        lookup.close();
       } finally {
+        lookup.close();
+        other.child.kill();
         own.destroy();
         for (const socket of sockets) socket.destroy();
         server.close();

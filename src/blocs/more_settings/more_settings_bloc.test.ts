@@ -60,7 +60,7 @@ describe("readMoreSettings with unreadable entries", () => {
     expect(readMoreSettings(new LocalStoragePreferences(storage.asStorage()), console)).toEqual(
       DEFAULT_MORE_SETTINGS,
     );
-    expect(keys).toHaveLength(9);
+    expect(keys).toHaveLength(15);
     expect(console.lines).toHaveLength(keys.length);
     keys.forEach((key, index) => {
       expect(console.lines[index]).toMatch(

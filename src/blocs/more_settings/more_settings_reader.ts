@@ -2,10 +2,14 @@ import {
   DEFAULT_MORE_SETTINGS,
   type MoreSettings,
   MoreSettingsKey,
+  parseHours,
   parseMinutes,
+  parseRecallAfter,
+  parseRecallTimes,
   parseRows,
   parseScale,
   parseSwitch,
+  parseTextSize,
 } from "../../models/more_settings.ts";
 import type { LineConsole } from "../../platform/console/console.ts";
 import type { Preferences } from "../../platform/preferences/preferences.ts";
@@ -32,5 +36,11 @@ export const readMoreSettings = (store: Preferences, console: LineConsole): More
     clearAfterMinutes: parseMinutes(text("clearAfterMinutes")),
     scale: parseScale(text("scale")),
     rowsPerColumn: parseRows(text("rowsPerColumn")),
+    batchCalls: on("batchCalls"),
+    recallAfterMinutes: parseRecallAfter(text("recallAfterMinutes")),
+    recallTimes: parseRecallTimes(text("recallTimes")),
+    textSize: parseTextSize(text("textSize")),
+    hours: parseHours(text("hours")),
+    logoPath: text("logoPath") ?? "",
   };
 };

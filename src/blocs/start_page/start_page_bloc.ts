@@ -1,6 +1,7 @@
 import { MessageCode, registerFrame } from "../../models/customs/messages.ts";
 import { readTicketFrame } from "../../models/customs/ticket_frame.ts";
 import type { JsonValue } from "../../models/json.ts";
+import { MoreSettingsKey } from "../../models/more_settings.ts";
 import { DEFAULT_LANGUAGE, type SettingModel } from "../../models/setting.ts";
 import { Ticket } from "../../models/ticket.ts";
 import { Waiting } from "../../models/waiting.ts";
@@ -22,6 +23,8 @@ import {
 } from "./announcements.ts";
 import { Announcer, READY_SHOW_MS, WAITING_SHOW_MS } from "./announcer.ts";
 import { asList, asObject, codeIs, codeText, decodeFrame } from "./frames.ts";
+import { loadLogo, logoProblemLine } from "./logo.ts";
+import { type CallChoices, ReadyCalls } from "./ready_calls.ts";
 import { ServerLink } from "./server_link.ts";
 import {
   type Converted,
@@ -31,6 +34,7 @@ import {
   listWaiting,
   prependEach,
   removeIds,
+  type TicketId,
   withNumbers,
 } from "./ticket_lists.ts";
 
@@ -68,8 +72,13 @@ export class StartPageBloc extends BlocBase<MainPageEvent> {
   readonly calls = new Property<BoardCall>();
   /** The announcements: speech, the flag's time, and calls held while one shows. */
   readonly announcer: Announcer;
+  /** Calls together and second calls, as the owner chose them. */
+  readonly readyCalls: ReadyCalls;
   private readonly link: ServerLink;
+  /** First calls held back while another shows. */
+  private heldFirstCalls = 0;
   private disposed = false;
+  private logoPath: string | undefined;
 
   constructor(private readonly services: BlocServices) {
     super();
@@ -80,6 +89,15 @@ export class StartPageBloc extends BlocBase<MainPageEvent> {
       language: () => this.language(),
       flag: this.newWaiting,
       lines: this.showValue,
+    });
+    this.readyCalls = new ReadyCalls({
+      announcer: this.announcer,
+      timers: services.timers,
+      ready: this.readyTicket,
+      flag: this.newWaiting,
+      language: () => this.language(),
+      heldFirstCalls: () => this.heldFirstCalls,
+      calling: (number, phrase) => this.calls.sinkValue({ kind: "ready", number, phrase }),
     });
     this.preparingTicket.value ??= [];
     this.readyTicket.value ??= [];
@@ -131,12 +149,25 @@ export class StartPageBloc extends BlocBase<MainPageEvent> {
     const store = await this.services.preferences();
     if (this.disposed) return;
     this.settings.sinkValue(readSettings(store, READS, this.services.console));
+    this.logoPath = readEntry(this.services.console, MoreSettingsKey.logoPath, (key) =>
+      store.getString(key),
+    );
     this.getLogo();
     fireAndForget(this.services.console, () => this.loadMain());
   }
 
-  /** The logo's source: a step of start-up that fills nothing, so the logo slot stays empty. */
-  getLogo(): void {}
+  /** Reads the owner's logo once, at start; a bad file leaves the slot empty, with one line. */
+  getLogo(): void {
+    const path = this.logoPath;
+    const read = this.services.readLogo;
+    if (!path || !read) return;
+    fireAndForget(this.services.console, async () => {
+      const logo = await loadLogo(path, read);
+      if (this.disposed) return;
+      if ("problem" in logo) this.services.console.log(logoProblemLine(path, logo.problem));
+      else this.logoBytes.sinkValue(logo.bytes);
+    });
+  }
 
   loadMain(): Promise<void> {
     return this.link.loadMain();
@@ -207,11 +238,27 @@ export class StartPageBloc extends BlocBase<MainPageEvent> {
     this.preparingTicket.sinkValue(preparing);
   }
 
-  async readyTickets({ items, failure }: Converted<Ticket>): Promise<void> {
+  /** The owner's choices for ready calls, from the board's More settings. */
+  setCallChoices(choices: CallChoices): void {
+    this.readyCalls.choices = choices;
+  }
+
+  async readyTickets(frame: Converted<Ticket>): Promise<void> {
+    if (this.readyCalls.choices.batchCalls) {
+      this.readyTogether(frame);
+      return;
+    }
+    const { items, failure } = frame;
     // Only a held frame waits: one that finds no announcement is taken in the same task.
-    const voidedMeanwhile = this.announcer.showing
-      ? await this.announcer.holdReady(READY_SHOW_MS)
-      : undefined;
+    let voidedMeanwhile: ReadonlySet<TicketId> | undefined;
+    if (this.readyCalls.firstCallShowing) {
+      this.heldFirstCalls++;
+      try {
+        voidedMeanwhile = await this.announcer.holdReady(READY_SHOW_MS);
+      } finally {
+        this.heldFirstCalls--;
+      }
+    }
     if (this.disposed) return;
     const ready = this.list(this.readyTicket);
     const preparing = this.list(this.preparingTicket);
@@ -222,6 +269,7 @@ export class StartPageBloc extends BlocBase<MainPageEvent> {
     if (failure) throw failure.error;
     const current = tickets.at(-1);
     if (!current) return;
+    this.readyCalls.giveWay();
     const phrase = readyPhrase(this.language(), current.ticket_number);
     this.calls.sinkValue({ kind: "ready", number: numberText(current.ticket_number), phrase });
     this.announcer.say(phrase);
@@ -230,15 +278,31 @@ export class StartPageBloc extends BlocBase<MainPageEvent> {
     this.readyTicket.sinkValue(ready);
     this.preparingTicket.sinkValue(preparing);
     this.announcer.raise(READY_SHOW_MS);
+    this.readyCalls.named([current]);
+  }
+
+  /** Calls together: listed at once; the calls follow one another, up to four names each. */
+  private readyTogether({ items, failure }: Converted<Ticket>): void {
+    const ready = this.list(this.readyTicket);
+    const preparing = this.list(this.preparingTicket);
+    const tickets = this.numbered("ready ticket", items, (t) => t.ticket_number);
+    listReady(ready, tickets);
+    if (failure) throw failure.error;
+    if (tickets.length === 0) return;
+    removeIds(preparing, idsOf(tickets));
+    this.readyTicket.sinkValue(ready);
+    this.preparingTicket.sinkValue(preparing);
+    this.readyCalls.queue(tickets);
   }
 
   async waitingTickets(list: JsonValue[]): Promise<void> {
-    if (this.announcer.showing) await this.announcer.holdWaiting(WAITING_SHOW_MS);
+    if (this.readyCalls.firstCallShowing) await this.announcer.holdWaiting(WAITING_SHOW_MS);
     if (this.disposed) return;
     const waiting = this.list(this.waitingTicket);
     const converted = convertEach(list, toWaiting);
     const entries = this.numbered("queue ticket", converted.items, (entry) => entry.number);
     listWaiting(waiting, entries);
+    if (entries.length > 0) this.readyCalls.giveWay();
     for (const entry of entries) {
       const phrase = waitingPhrase(this.language(), entry);
       const number = numberText(entry.number);
@@ -261,6 +325,7 @@ export class StartPageBloc extends BlocBase<MainPageEvent> {
     removeIds(preparing, ids);
     removeIds(ready, ids);
     this.announcer.voided(items.map((ticket) => ticket.id));
+    this.readyCalls.voided(ids);
     this.readyTicket.sinkValue(ready);
     this.preparingTicket.sinkValue(preparing);
   }
@@ -270,6 +335,7 @@ export class StartPageBloc extends BlocBase<MainPageEvent> {
     if (this.disposed) return;
     this.disposed = true;
     this.link.dispose();
+    this.readyCalls.dispose();
     this.announcer.dispose();
     for (const property of [
       this.settings,

@@ -118,6 +118,28 @@ describe("the host file system, against the real host", () => {
       expect(existsSync(path.join(await files.documentsDirectory(), name))).toBe(false);
     });
 
+    it.each([
+      ["a PNG as the logo", "menu.png", "logo1.png", undefined],
+      ["a video as the logo", "menu.mp4", "logo2.png", "invalid"],
+      ["a logo over 2 MB", "big.png", "logo3.png", "too-large"],
+    ])(
+      "takes only a picture of at most 2 MB for the logo's copy: %s",
+      async (_, source, name, code) => {
+        await writeFile(
+          at("big.png"),
+          Buffer.concat([
+            Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+            randomBytes(2 * 1024 * 1024),
+          ]),
+        );
+        const target = path.join(await files.documentsDirectory(), name);
+        const copy = files.saveToDocuments(picked(at(source)), name);
+        if (code === undefined) expect(await copy).toBe(target);
+        else expect((await rejection(copy)).code).toBe(code);
+        expect(existsSync(target)).toBe(code === undefined);
+      },
+    );
+
     it("never overwrites a copy, and is refused without this run's token", async () => {
       const name = `vid${Date.now()}taken.mp4`;
       await writeFile(path.join(await files.documentsDirectory(), name), "older");

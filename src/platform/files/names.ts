@@ -18,3 +18,9 @@ export const documentNameProblem = (name: string): string | undefined => {
   if (new TextEncoder().encode(name).length > MAX_NAME_BYTES) return "the file name is too long";
   return undefined;
 };
+
+/** The name of the board's copy of the owner's logo: "logo" + milliseconds + ".png" or ".jpg". */
+export const isLogoCopyName = (name: string): boolean => /^logo\d+\.(png|jpg)$/.test(name);
+
+/** The largest logo the board shows (see the board's logo reader). */
+export const LOGO_MAX_BYTES = 2 * 1024 * 1024;

@@ -1,3 +1,4 @@
+import { PartSender } from "./frame_parts.ts";
 import { type FrameReader, OrderedFrames } from "./ordered_frames.ts";
 import type { PackedTickets } from "./packed_tickets.ts";
 import { failedSocket, SendQueue } from "./queued.ts";
@@ -15,11 +16,12 @@ const nextTask = (run: () => void) => {
 
 /**
  * One worker for the page, made at the first big frame, that reads frames in the order they
- * are handed to it. Once it fails, every big frame is read on the main thread, as before.
+ * are handed to it, each in parts (see frame_parts.ts). Once it fails, every big frame is read on the main thread, as before.
  */
 const workerReader = (): FrameReader | undefined => {
   if (typeof Worker === "undefined" || typeof MessageChannel === "undefined") return undefined;
   let worker: Worker | undefined;
+  let parts: PartSender | undefined;
   let failed = false;
   const waiting: { resolve(packed: PackedTickets | undefined): void; reject(e: Error): void }[] =
     [];
@@ -40,9 +42,11 @@ const workerReader = (): FrameReader | undefined => {
       worker.onmessage = (event: MessageEvent<PackedTickets | undefined>) =>
         waiting.shift()?.resolve(event.data);
       worker.onerror = fail;
+      const target = worker;
+      parts ??= new PartSender((message) => target.postMessage(message), nextTask);
       return new Promise((resolve, reject) => {
         waiting.push({ resolve, reject });
-        worker?.postMessage(text);
+        parts?.send(text);
       });
     },
   };

@@ -1,13 +1,17 @@
 // Reads big frames of tickets off the main thread; see ordered_frames.ts.
 import { readTicketFrame } from "../../models/customs/ticket_frame.ts";
+import { type FramePart, partJoiner } from "./frame_parts.ts";
 import { packTickets } from "./packed_tickets.ts";
 
 const scope = self as unknown as {
-  onmessage: (event: MessageEvent<string>) => void;
+  onmessage: (event: MessageEvent<FramePart>) => void;
   postMessage(message: unknown, transfer?: Transferable[]): void;
 };
-scope.onmessage = (event: MessageEvent<string>) => {
-  const frame = readTicketFrame(event.data);
+const join = partJoiner();
+scope.onmessage = (event: MessageEvent<FramePart>) => {
+  const text = join(event.data);
+  if (text === undefined) return;
+  const frame = readTicketFrame(text);
   if (!frame) {
     scope.postMessage(undefined);
     return;

@@ -68,7 +68,7 @@ describe("Capacitor display and keys", () => {
   });
 
   it("picks the native services in the app's WebView", async () => {
-    const platform = await choosePlatform(async () => undefined);
+    const platform = await choosePlatform();
     expect(platform.backButton).toBeInstanceOf(CapacitorBackButton);
     expect(platform.systemBars).toBeInstanceOf(CapacitorSystemBars);
     expect(platform.files.mediaUrl("/x.png")).toBe("http://localhost/_capacitor_file_/x.png");
