@@ -101,7 +101,11 @@ describe("the built app in an Android WebView as old as the floor", () => {
       await page.getByTestId("settings-type-video").click();
       await page.getByTestId("settings-choose-video").click();
       const browserDialog = page.getByTestId("video-browser");
-      // It opens in the user's own video folder of shared storage.
+      // It opens at the root of shared storage, and the video folder is a press away.
+      await expect
+        .poll(() => browserDialog.getByTestId("folder-browser-path").textContent())
+        .toBe("/storage/emulated/0");
+      await browserDialog.locator('[data-testid=folder-browser-entry][data-name="Movies"]').click();
       await expect
         .poll(() => browserDialog.getByTestId("folder-browser-path").textContent())
         .toBe("/storage/emulated/0/Movies");

@@ -81,7 +81,12 @@ describe("every text of the board stays whole inside its own region", () => {
     expect(shown).toEqual(expect.arrayContaining([...HUGE, "12"]));
     if (kind === "ready") expect(shown).toEqual(expect.arrayContaining(["7", "is ready"]));
     else {
-      expect(shown).toEqual(
+      // The strip shows the newest entries that fit whole; the others wrap out of sight.
+      const strip = texts.filter((t) => t.region === "queue-entry").map((t) => t.text);
+      const entries = await page.getByTestId("queue-entry").allTextContents();
+      expect(strip.length).toBeGreaterThan(0);
+      expect(strip).toEqual(entries.slice(0, strip.length));
+      expect(entries).toEqual(
         expect.arrayContaining(["DELIVERY-ROUTE-NORTH-4294967296", "طلبات خارجية-77", "A5"]),
       );
     }
@@ -89,6 +94,23 @@ describe("every text of the board stays whole inside its own region", () => {
     const numberText = texts.find((t) => t.region === "announcement-line" && t.text !== "");
     expect(numberText?.fontSize).toBe("200px");
   });
+
+  it.each([
+    ["en", { width: 960, height: 540 }],
+    ["ar", { width: 960, height: 540 }],
+    ["ar", { width: 540, height: 960 }],
+  ])(
+    "draws the column titles and labels in %s at their own size at %j",
+    async (language, viewport) => {
+      const { page, channel } = await openBoard(viewport, language);
+      channel.send({ Type: 13, Data: [{ id: 1, ticket_number: 12 }] });
+      await expect.poll(() => page.getByTestId("preparing-row").count()).toBe(1);
+      const scaled = (await measureTexts(page))
+        .filter((t) => t.shrunk && !/^\d+$/.test(t.text))
+        .map((t) => `${t.text} (${t.region}) ×${t.scale.toFixed(3)}`);
+      expect(scaled).toEqual([]);
+    },
+  );
 
   it("keeps the drawn sizes of texts that fit, and shrinks only those that do not", async () => {
     const { page, channel } = await openBoard({ width: 1920, height: 1080 }, "en");

@@ -90,6 +90,51 @@ const registrations = (server: OrderServer) =>
   server.connections.filter((connection) => connection.frames[0]?.includes('"Type":12'));
 const boardsRegistered = (server: OrderServer) => registrations(server).length;
 
+/** The code of the board and of the settings screen, each held back until the test lets it go. */
+interface HeldCode {
+  /** Settles when a request for `url` may be answered. */
+  until(url: string): Promise<void>;
+  release(screen: "start" | "settings"): void;
+}
+
+const holdCode = (): HeldCode => {
+  const gates = new Map<string, { open: Promise<void>; release(): void }>();
+  for (const screen of ["start", "settings"]) {
+    let release = () => {};
+    const open = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    gates.set(screen, { open, release });
+  }
+  return {
+    until: (url) => {
+      const screen = /\/assets\/(start|settings)-[^/]*\.js$/.exec(new URL(url).pathname)?.[1];
+      return (screen && gates.get(screen)?.open) || Promise.resolve();
+    },
+    release: (screen) => gates.get(screen)?.release(),
+  };
+};
+
+/**
+ * Select, then Enter 200 ms later (the person's gap, so real time), while the page is busy for
+ * 600 ms from the task after the first press: a slow box, a big frame, a garbage collection.
+ */
+const twoPressesOnBusyPage = async (page: OldPage) => {
+  await page.evaluate(`window.addEventListener("keydown", () => setTimeout(() => {
+    const end = performance.now() + 600;
+    while (performance.now() < end) {}
+  }), { capture: true, once: true })`);
+  await pressSelect(page);
+  await sleep(200);
+  await page.keyboard.press("Enter");
+};
+
+/** Until the page has drawn twice after every task queued so far: a second screen is there by then. */
+const settled = (page: OldPage) =>
+  page.evaluate<void>(
+    "new Promise((resolve) => setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))))",
+  );
+
 interface OpenApp {
   page: OldPage;
   /** The texts the page handed to the speech engine. */
@@ -103,7 +148,8 @@ interface Build {
   name: string;
   /** The settings screens' language: each engine sees one build right to left. */
   language: "en" | "ar";
-  open(browser: OldBrowser, prefs: Record<string, string>): Promise<OpenApp>;
+  /** `held`: the screens' code is answered only once the test lets it go (a slow box). */
+  open(browser: OldBrowser, prefs: Record<string, string>, held?: HeldCode): Promise<OpenApp>;
 }
 
 let android: AndroidBuild;
@@ -112,7 +158,7 @@ let folderRoot: string;
 const desktop: Build = {
   name: "desktop build from the desktop host",
   language: "en",
-  async open(browser, prefs) {
+  async open(browser, prefs, held) {
     const dataDir = await mkdtemp(path.join(tmpdir(), "pickvane-old-engine-"));
     const host = await startHost({
       distDir,
@@ -129,7 +175,14 @@ const desktop: Build = {
     await page.evaluateOnNewDocument(`if (!sessionStorage.getItem("seeded")) {
       sessionStorage.setItem("seeded", "1"); ${stored.join(" ")} }`);
     await page.evaluateOnNewDocument(`(${recordSpeechInPage.toString()})()`);
-    await page.goto(host.newBoardUrl());
+    if (held) {
+      await page.setRequestInterception(true);
+      page.on("request", (request) => {
+        void held.until(request.url()).then(() => request.continue());
+      });
+    }
+    // Held code may be what the load event waits for; the tests wait for the screens instead.
+    await page.goto(host.newBoardUrl(), { waitUntil: held ? "domcontentloaded" : "load" });
     return {
       page,
       spoken: () =>
@@ -160,7 +213,7 @@ const TV_STORAGE = `
 const androidApp: Build = {
   name: "Android build in the WebView",
   language: "ar",
-  async open(browser, prefs) {
+  async open(browser, prefs, held) {
     const page = await browser.newPage();
     const native = Object.fromEntries(
       Object.entries(prefs).map(([key, value]) => [key, JSON.stringify(value)]),
@@ -173,9 +226,11 @@ const androidApp: Build = {
       const url = new URL(request.url());
       if (url.origin !== APP_ORIGIN) return void request.continue();
       const { status, body = "", contentType } = appFile(android.dir, url.pathname);
-      void request.respond({ status, body, ...(contentType ? { contentType } : {}) });
+      void (held?.until(request.url()) ?? Promise.resolve()).then(() =>
+        request.respond({ status, body, ...(contentType ? { contentType } : {}) }),
+      );
     });
-    await page.goto(`${APP_ORIGIN}/`);
+    await page.goto(`${APP_ORIGIN}/`, { waitUntil: held ? "domcontentloaded" : "load" });
     const emit = `(name) => {
       for (const l of window.__native.listeners.filter((l) => l.name === name)) {
         window.Capacitor.fromNative({ callbackId: l.callbackId, pluginId: name.split(".")[0],
@@ -268,6 +323,44 @@ describe.concurrent.each(OLD_ENGINE_RUNS)("HeadlessChrome $major at $size", (eng
       // The button that opened the board has the focus again once nothing covers it.
       await until(async () => (await focused(page)) === "home-start", "the focus back on Start");
       expect(errors).toEqual([]);
+    });
+
+    it("opens one board and one settings screen from two quick presses on a busy page", async () => {
+      await app?.close();
+      // Both presses come while the screen's code is still on its way, as on a slow box.
+      const held = holdCode();
+      app = await build.open(browser, { ip: server.host, UUID: "screen-2" }, held);
+      const { page } = app;
+      await until(async () => (await count(page, "home-start")) === 1, "the home screen");
+      const before = boardsRegistered(server);
+      await pressUntilFocused(page, "ArrowDown", "home-start");
+      await twoPressesOnBusyPage(page);
+      held.release("start");
+      const channel = await server.waitFor(
+        () => boardsRegistered(server) > before && registrations(server).at(-1),
+        10_000,
+        "the register frame",
+      );
+      await until(async () => (await count(page, "board")) > 0, "the board");
+      await settled(page);
+      expect(await count(page, "board")).toBe(1);
+      channel.send({ Type: 14, Data: [{ id: 2, ticket_number: 202 }] });
+      await until(async () => (await app?.spoken())?.length === 1, "the call");
+      await until(async () => (await texts(page, "ready-row")).includes("202"), "the ready row");
+      expect(boardsRegistered(server) - before).toBe(1);
+      expect(await app.spoken()).toEqual(["ticket number 202 is ready"]);
+      await app.back();
+      await until(async () => (await count(page, "board")) === 0, "the board to close");
+      await until(async () => (await focused(page)) === "home-start", "the focus back on Start");
+
+      await pressUntilFocused(page, "ArrowDown", "home-settings");
+      await twoPressesOnBusyPage(page);
+      held.release("settings");
+      await until(async () => (await count(page, "settings-ip")) > 0, "the settings form");
+      await settled(page);
+      expect(await count(page, "settings-page")).toBe(1);
+      await app.back();
+      await until(async () => (await count(page, "settings-page")) === 0, "the home screen");
     });
 
     it("keeps the keys and the focus on the top page: settings, the colour dialog, the folder browser, More settings", async () => {

@@ -9,6 +9,7 @@ import {
   backgroundOf,
   chooseLanguage,
   fixture,
+  leftWithoutSave,
   openSettings,
   pressUntilFocused,
   restartWith,
@@ -83,9 +84,9 @@ describe("the settings form", () => {
     await page.reload();
     await page.getByTestId("home-settings").click();
     await page.getByTestId("settings-page").locator(".progress").waitFor();
-    await page.waitForTimeout(300);
+    // The failed read is reported once and never tried again: the form cannot come after it.
+    await expect.poll(() => consoleLines.join("\n")).toContain("storage is disabled");
     expect(await page.getByTestId("settings-ip").count()).toBe(0);
-    expect(consoleLines.join("\n")).toContain("storage is disabled");
     await page.keyboard.press("Escape");
     await page.getByTestId("settings-page").waitFor({ state: "detached" });
     expect(await page.getByTestId("loading-dialog").count()).toBe(0);
@@ -159,8 +160,7 @@ describe("the store after leaving the settings screen", () => {
     await page.getByTestId("color-select").click();
     await page.getByTestId("color-dialog").waitFor({ state: "detached" });
     await page.keyboard.press("Escape");
-    await page.getByTestId("settings-page").waitFor({ state: "detached" });
-    await page.waitForTimeout(500);
+    await leftWithoutSave(page);
     expect(await page.getByTestId("loading-dialog").count()).toBe(0);
     expect(await storedPrefs(page)).toEqual(before);
   });
@@ -196,6 +196,8 @@ describe("the store after leaving the settings screen", () => {
       await saveAndWaitForHome(page);
       await expect.poll(async () => (await storedPrefs(page)).selectedType).toBe("images");
       expect((await storedPrefs(page)).vidPath).toBe(vidPath);
+      // Nothing tells that the clean-up after Save, which removes nothing here, has run: half a
+      // second is many times what it takes (the Video case removes its copy well within it).
       await page.waitForTimeout(500);
       expect((await readdir(documents)).sort()).toEqual(["holiday.mp4", "vid1700000000000.mp4"]);
     });
@@ -203,8 +205,7 @@ describe("the store after leaving the settings screen", () => {
     it("then Back leaves the store and the copies untouched", async () => {
       const { page, documents, vidPath } = await withStoredVideo();
       await page.keyboard.press("Escape");
-      await page.getByTestId("settings-page").waitFor({ state: "detached" });
-      await page.waitForTimeout(500);
+      await leftWithoutSave(page);
       expect((await storedPrefs(page)).vidPath).toBe(vidPath);
       expect((await readdir(documents)).sort()).toEqual(["holiday.mp4", "vid1700000000000.mp4"]);
     });

@@ -267,7 +267,7 @@ describe("the focus on the settings screens at 960x540", () => {
 });
 
 describe("choosing a video on a desktop by the remote's keys alone", () => {
-  it("browses the host's Videos folder, crosses it with the page keys, copies, saves, and the board plays it", async () => {
+  it("browses from the home folder into Videos, crosses it with the page keys, copies, saves, and the board plays it", async () => {
     const server = await harness.orderServer();
     const { page, host } = await harness.open({
       viewport: TV,
@@ -288,7 +288,11 @@ describe("choosing a video on a desktop by the remote's keys alone", () => {
     const browser = page.getByTestId("video-browser");
     await browser.waitFor();
     const videos = path.join(home, "Videos");
-    expect(await browser.getByTestId("folder-browser-path").textContent()).toBe(videos);
+    // The browser opens at the home folder, on its first entry.
+    expect(await browser.getByTestId("folder-browser-path").textContent()).toBe(home);
+    await expect.poll(() => focusedName(page)).toBe("Videos");
+    await pressSelect(page);
+    await expect.poll(() => browser.getByTestId("folder-browser-path").textContent()).toBe(videos);
     await expect.poll(() => focusedName(page)).toBe("older");
     expect(await scrolls(page, '[data-testid="folder-browser-list"]')).toMatchObject({
       down: true,
@@ -334,12 +338,15 @@ describe("choosing a video on a desktop by the remote's keys alone", () => {
     expect(copies).toHaveLength(1);
     const copy = path.join(host.documentsDir, copies[0] ?? "");
 
-    // The next choice starts where the last one was made.
+    // The next choice starts at the home folder again, the last one's folder a press away.
     await expect.poll(() => focused(page)).not.toBeNull();
     await page.getByTestId("settings-choose-video").focus();
     await pressSelect(page);
     await browser.waitFor();
-    expect(await browser.getByTestId("folder-browser-path").textContent()).toBe(videos);
+    expect(await browser.getByTestId("folder-browser-path").textContent()).toBe(home);
+    await expect.poll(() => focused(page)).toBe("folder-browser-last");
+    await pressSelect(page);
+    await expect.poll(() => browser.getByTestId("folder-browser-path").textContent()).toBe(videos);
     await pressUntilFocused(page, "ArrowRight", "folder-browser-cancel", 3).catch(() => {});
     for (let backs = 0; backs < 12 && (await browser.count()) > 0; backs++) {
       await page.keyboard.press("Escape");

@@ -55,3 +55,18 @@ export const chooseLanguage = async (page: Page, code: "en" | "ar") => {
   await page.getByTestId("settings-language").click();
   await page.getByTestId(`settings-language-${code}`).click();
 };
+
+/**
+ * Once the settings screen has closed without Save and the focus is back on Settings, and the
+ * page has run the tasks and frames queued by then: a Loading pause or a write would be there.
+ */
+export const leftWithoutSave = async (page: Page) => {
+  await page.getByTestId("settings-page").waitFor({ state: "detached" });
+  await expect.poll(() => focused(page)).toBe("home-settings");
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+      ),
+  );
+};

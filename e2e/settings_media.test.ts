@@ -70,7 +70,7 @@ const copies = async (documents: string) =>
   (await readdir(documents)).filter((name) => /^vid\d+\.mp4$/.test(name)).sort();
 
 describe("choosing a video", () => {
-  it("copies it as vid<ms>.mp4, shows it standing still, and the next board plays the newer choice", async () => {
+  it("copies it as vid<ms>.mp4, plays it with its sound, and the next board plays the newer choice", async () => {
     const { page, host, consoleLines } = await harness.open({ startCandidates: [videos] });
     const documents = host.documentsDir;
     await openSettings(page);
@@ -86,10 +86,10 @@ describe("choosing a video", () => {
     expect(await readFile(path.join(documents, first ?? ""))).toEqual(
       await readFile(fixture("clip.mp4")),
     );
-    // A still picture: a settings screen that starts playing the sound is not asked for.
+    // The new choice plays on a loop, at full volume and with its sound.
     await expect
       .poll(() => previewState(page))
-      .toMatchObject({ loop: true, paused: true, advanced: false });
+      .toMatchObject({ loop: true, paused: false, advanced: true, muted: false, volume: 1 });
     expect(await page.getByTestId("settings-delete-video").isVisible()).toBe(true);
     const height = await page
       .getByTestId("settings-video-preview")
@@ -102,6 +102,7 @@ describe("choosing a video", () => {
         "[data-testid=settings-video-preview] video",
       );
     });
+    // A copy is named by its millisecond: the next one must come at least one later.
     await page.waitForTimeout(5);
     await chooseVideoFile(page, "clip.mp4");
     await expect.poll(() => copies(documents)).toHaveLength(2);
@@ -165,11 +166,11 @@ describe("choosing a video", () => {
     await page.getByTestId("settings-choose-video").click();
     await page.getByTestId("folder-browser-cancel").click();
     await page.getByTestId("video-browser").waitFor({ state: "detached" });
-    await page.waitForTimeout(300);
-    expect(await copies(host.documentsDir)).toEqual([]);
     expect(await page.getByTestId("settings-video-preview").count()).toBe(0);
     await chooseVideoFile(page, "clip.mp4");
     await page.getByTestId("settings-video-preview").waitFor();
+    // The one copy is the chosen one's: the cancelled browser made none.
+    expect(await copies(host.documentsDir)).toHaveLength(1);
   });
 
   it("shows a stored video standing still, and lets its player go when the screen closes", async () => {
@@ -202,8 +203,9 @@ describe("choosing a video", () => {
     expect(await page.getByTestId("settings-video-preview").count()).toBe(0);
     expect(await page.getByTestId("settings-delete-video").count()).toBe(0);
     await page.getByTestId("settings-save").click();
+    // The bloc has saved by the end of the Loading pause.
     await page.getByTestId("loading-dialog").waitFor();
-    await page.waitForTimeout(300);
+    await page.getByTestId("loading-dialog").waitFor({ state: "detached", timeout: 6_000 });
     expect(await storedPrefs(page)).toMatchObject({ vidPath, directoryPath: "/srv/menu" });
   });
 });
@@ -259,13 +261,45 @@ describe("the folder browser", () => {
     expect(await browserPath(page)).toBe(root);
   });
 
-  it("starts at the Pictures folder of the device's shared storage, or of the home folder", async () => {
+  it("starts at the storage root: Android's shared storage, or the home folder", async () => {
     const { page } = await harness.open({ prefs: { selectedType: "images" } });
     await openSettings(page);
     await openBrowser(page);
     const base = existsSync("/storage/emulated/0/") ? "/storage/emulated/0" : os.homedir();
-    const pictures = path.join(base, "Pictures");
-    expect(await browserPath(page)).toBe(existsSync(pictures) ? pictures : base);
+    expect(await browserPath(page)).toBe(base);
+  });
+
+  it("offers the folder chosen last first at the root, one press away, and asks with no error", async () => {
+    const { page, consoleLines } = await harness.open({
+      startCandidates: [root],
+      prefs: { selectedType: "images", directoryPath: path.join(root, "a", "deeper") },
+    });
+    await openSettings(page);
+    await openBrowser(page);
+    expect(await browserPath(page)).toBe(root);
+    const last = page.getByTestId("folder-browser-last");
+    await expect.poll(() => focused(page)).toBe("folder-browser-last");
+    expect(await last.textContent()).toBe(`Last folder: ${path.join(root, "a", "deeper")}`);
+    await page.keyboard.press("Enter");
+    await expect.poll(() => browserPath(page)).toBe(path.join(root, "a", "deeper"));
+    expect(await last.count()).toBe(0);
+    // Back climbs one folder at a time; at the root the entry is there again.
+    await page.keyboard.press("Escape");
+    await expect.poll(() => browserPath(page)).toBe(path.join(root, "a"));
+    await page.keyboard.press("Escape");
+    await expect.poll(() => browserPath(page)).toBe(root);
+    await last.waitFor();
+    await page.getByTestId("folder-browser-cancel").click();
+
+    // A stored folder that is gone is offered no more, and asking leaves no failed request.
+    await page.evaluate(() => localStorage.setItem("pickvane.directoryPath", '"/srv/gone"'));
+    await page.keyboard.press("Escape");
+    await page.getByTestId("settings-page").waitFor({ state: "detached" });
+    await openSettings(page);
+    await openBrowser(page);
+    await page.getByTestId("folder-browser-entry").first().waitFor();
+    expect(await last.count()).toBe(0);
+    expect(consoleLines.filter((line) => /error|failed|404/i.test(line))).toEqual([]);
   });
 
   it("creates a folder, lands on it, and confirms it", async () => {

@@ -38,10 +38,18 @@ export const measureTexts = (page: Page): Promise<Measured[]> =>
         0,
       );
     const screen = new DOMRect(0, 0, window.innerWidth, window.innerHeight);
-    // Positions drawn in advance and hidden until they have something to show are not texts.
-    const shown = [...document.querySelectorAll<HTMLElement>(".board .fit-text")].filter(
-      (text) => text.getClientRects().length > 0,
-    );
+    const apart = (a: DOMRect, b: DOMRect) =>
+      a.right <= b.left + 0.5 ||
+      a.left >= b.right - 0.5 ||
+      a.bottom <= b.top + 0.5 ||
+      a.top >= b.bottom - 0.5;
+    // Positions drawn in advance and hidden until they have something to show are not texts,
+    // nor are the queue entries that wrapped onto the strip's hidden second line.
+    const shown = [...document.querySelectorAll<HTMLElement>(".board .fit-text")].filter((text) => {
+      if (text.getClientRects().length === 0) return false;
+      const strip = text.closest(".queue-strip");
+      return !strip || !apart(text.getBoundingClientRect(), strip.getBoundingClientRect());
+    });
     return shown.map((text) => {
       const region = text.parentElement as HTMLElement;
       const outer = text.closest(outerSelector) as HTMLElement;
@@ -49,19 +57,14 @@ export const measureTexts = (page: Page): Promise<Measured[]> =>
       const range = document.createRange();
       range.selectNodeContents(text);
       const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
-      // A queue entry may lie in the strip's movable part: it must fit the strip's width.
       const outerBox = outer.getBoundingClientRect();
-      const inStrip = outer.classList.contains("queue-strip");
-      const outerPast = inStrip
-        ? Math.max(box.width - outerBox.width, box.top < outerBox.top ? 1 : 0, 0)
-        : past(box, outerBox);
       return {
         text: text.textContent ?? "",
         region: [...region.classList].filter((c) => c !== "fit-region").join(" "),
         lines: tops.size,
         pastRegion: past(box, region.getBoundingClientRect()),
-        pastOuter: outerPast,
-        pastScreen: inStrip && box.left > outerBox.left ? 0 : past(box, screen),
+        pastOuter: past(box, outerBox),
+        pastScreen: past(box, screen),
         fontSize: getComputedStyle(text).fontSize,
         scale: box.width / text.offsetWidth,
         shrunk: (text.dataset.fit ?? "") !== "",

@@ -151,7 +151,7 @@ export interface OldRequest {
 }
 
 export interface OldPage {
-  goto(url: string): Promise<unknown>;
+  goto(url: string, options?: { waitUntil?: "load" | "domcontentloaded" }): Promise<unknown>;
   setViewport(viewport: { width: number; height: number }): Promise<void>;
   evaluateOnNewDocument(script: string): Promise<void>;
   evaluate<T>(script: string): Promise<T>;

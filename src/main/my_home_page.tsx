@@ -6,6 +6,7 @@ import { Option } from "../models/customs/option.ts";
 import { DEFAULT_BACKGROUND_COLOR } from "../models/setting.ts";
 import { useNavigator } from "../widgets/navigator.tsx";
 import { usePlatform } from "../widgets/platform_context.tsx";
+import { useSingleOpening } from "../widgets/single_opening.ts";
 import { tr } from "../widgets/translate.ts";
 import { useProperty } from "../widgets/use_property.ts";
 import { useHomeShellHandOver } from "./home_shell_hand_over.ts";
@@ -79,18 +80,18 @@ export function MyHomePage() {
     return () => void keepAwake.disable().catch(() => {});
   }, [platform]);
 
-  const openBoard = () => {
-    const { pageRestart } = platform;
-    loadBoard().then(
-      ({ Start }) => {
-        pageRestart?.boardShown(true);
-        void navigator
-          .push(() => <Start />, { testId: "board-page" })
-          .then(() => pageRestart?.boardShown(false));
-      },
-      (error: unknown) => platform.blocs.console.reportError(error),
-    );
-  };
+  const report = (error: unknown) => platform.blocs.console.reportError(error);
+  const boardOpening = useSingleOpening(report);
+  const settingsOpening = useSingleOpening(report);
+
+  const openBoard = () =>
+    boardOpening(async () => {
+      const { Start } = await loadBoard();
+      const { pageRestart } = platform;
+      pageRestart?.boardShown(true);
+      await navigator.push(() => <Start />, { testId: "board-page" });
+      pageRestart?.boardShown(false);
+    });
   const reopened = useReopenBoard(platform.pageRestart, platform.blocs.console, openBoard);
 
   const visitSettings = async () => {
@@ -100,7 +101,8 @@ export function MyHomePage() {
     setOption(result);
     if (!result?.isSaved) return;
     let closeLoading: (() => void) | undefined;
-    void navigator.push(
+    // The visit lasts until the pause ends: a second press of Save must not reopen the screen.
+    const loading = navigator.push(
       (close) => {
         closeLoading = close;
         return <LoadingDialog />;
@@ -111,6 +113,7 @@ export function MyHomePage() {
       closeLoading?.();
       mainBloc.load().catch((error: unknown) => platform.blocs.console.reportError(error));
     });
+    await loading;
   };
 
   const look = { background };
@@ -132,9 +135,7 @@ export function MyHomePage() {
         style={look}
         ref={settingsButton}
         data-testid="home-settings"
-        onClick={() =>
-          visitSettings().catch((error: unknown) => platform.blocs.console.reportError(error))
-        }
+        onClick={() => settingsOpening(visitSettings)}
       >
         {settingsCaption}
       </button>

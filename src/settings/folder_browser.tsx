@@ -7,7 +7,7 @@ import { tr } from "../widgets/translate.ts";
 import { FolderEntries } from "./folder_entries.tsx";
 import { listKeyMove } from "./folder_keys.ts";
 import { shownEntries } from "./folder_listing.ts";
-import { folderName, parentFolder, trimFolder } from "./folder_paths.ts";
+import { folderName, parentFolder, pathParts, trimFolder } from "./folder_paths.ts";
 import { entriesInView } from "./list_jumps.ts";
 import { useNewFolder } from "./new_folder_form.tsx";
 import { useBackClimb } from "./use_back_climb.ts";
@@ -18,6 +18,8 @@ import { usePictureCounts } from "./use_picture_counts.ts";
 
 export interface FolderBrowserProps {
   start: string;
+  /** The folder chosen last, offered as the first entry at `start`. */
+  last?: string;
   files: Pick<FileSystem, "listDirectory" | "createDirectory" | "seesSelectedMediaOnly">;
   console: LineConsole;
   /** Closes with the confirmed folder's full path, or with the chosen file's in file mode. */
@@ -30,7 +32,14 @@ export interface FolderBrowserProps {
 }
 
 /** Walks the folder tree from `start`, makes folders, and confirms one. */
-export function FolderBrowser({ start, files, console, close, pickFile }: FolderBrowserProps) {
+export function FolderBrowser({
+  start,
+  last,
+  files,
+  console,
+  close,
+  pickFile,
+}: FolderBrowserProps) {
   const platform = usePlatform();
   const [folder, setFolder] = useState(() => trimFolder(start));
   // The entry to land on once the listing is shown: the folder just left, or just made.
@@ -87,7 +96,12 @@ export function FolderBrowser({ start, files, console, close, pickFile }: Folder
     <div className="folder-browser">
       <h2 className="dialog-title">{tr(pickFile ? "Choose a video" : "Choose a folder")}</h2>
       <div className="folder-browser-path" data-testid="folder-browser-path">
-        {folder}
+        {pathParts(folder).map((part, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the parts of one path, redrawn whole
+          <span key={index} className="folder-path-part">
+            {part}
+          </span>
+        ))}
       </div>
       {/* biome-ignore lint/a11y/noStaticElementInteractions: only passes the remote's keys on */}
       <div
@@ -99,6 +113,7 @@ export function FolderBrowser({ start, files, console, close, pickFile }: Folder
         <FolderEntries
           listing={listing}
           entries={entries}
+          last={folder === trimFolder(start) ? last : undefined}
           parent={parentFolder(folder)}
           pictures={pictures}
           climb={climb}

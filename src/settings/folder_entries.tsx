@@ -7,6 +7,8 @@ import { ArrowUpwardIcon, FolderIcon, PhotoIcon } from "./icons.tsx";
 export interface FolderEntriesProps {
   listing: Listing | undefined;
   entries: ShownEntries;
+  /** The folder chosen last, offered first, one press away. */
+  last: string | undefined;
   /** The folder above, when there is one: the ".." entry climbs to it. */
   parent: string | undefined;
   pictures: ReadonlyMap<string, number>;
@@ -19,6 +21,7 @@ export interface FolderEntriesProps {
 export function FolderEntries({
   listing,
   entries,
+  last,
   parent,
   pictures,
   climb,
@@ -27,6 +30,20 @@ export function FolderEntries({
 }: FolderEntriesProps) {
   return (
     <>
+      {last !== undefined && (
+        <button
+          type="button"
+          className="folder-entry folder-last"
+          data-entry=""
+          data-testid="folder-browser-last"
+          onClick={() => enter(last)}
+        >
+          <FolderIcon />
+          <span className="folder-name-text">
+            {tr("Last folder: {folder}").replace("{folder}", last)}
+          </span>
+        </button>
+      )}
       {parent !== undefined && (
         <button
           type="button"

@@ -4,6 +4,7 @@ import {
   folderName,
   folderNameProblem,
   parentFolder,
+  pathParts,
   trimFolder,
 } from "./folder_paths.ts";
 
@@ -46,5 +47,15 @@ describe("folder paths", () => {
     ["صور", false],
   ])("the folder name %j is refused: %s", (name, refused) => {
     expect(folderNameProblem(name) !== undefined).toBe(refused);
+  });
+
+  it.each([
+    ["/storage/emulated/0/", ["/", "storage/", "emulated/", "0/"]],
+    ["/srv/menu pictures", ["/", "srv/", "menu pictures"]],
+    ["C:\\Users\\ann", ["C:\\", "Users\\", "ann"]],
+    ["/", ["/"]],
+  ])("%j may break after each separator only", (path, parts) => {
+    expect(pathParts(path)).toEqual(parts);
+    expect(pathParts(path).join("")).toBe(path);
   });
 });

@@ -43,3 +43,7 @@ export const folderNameProblem = (name: string): string | undefined => {
   if (/[/\\]/.test(trimmed)) return "the name may not contain / or \\";
   return undefined;
 };
+
+/** A path cut after each separator, so that a long path may break there on a narrow screen. */
+export const pathParts = (path: string): string[] =>
+  path.match(/[^/\\]*[/\\]?/g)?.filter(Boolean) ?? [];

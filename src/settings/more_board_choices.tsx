@@ -13,7 +13,7 @@ import { tr } from "../widgets/translate.ts";
 import { FolderBrowser } from "./folder_browser.tsx";
 import { parentFolder } from "./folder_paths.ts";
 import { Choice } from "./more_choice.tsx";
-import { startFolder } from "./start_folder.ts";
+import { type BrowserStart, browserStart } from "./start_folder.ts";
 import { deviceFileAt } from "./video_files.ts";
 
 const STEP_MINUTES = 15;
@@ -141,14 +141,17 @@ export function LogoChoice({ path, onChange }: { path: string; onChange(path: st
     choosing.current = true;
     setProblem(false);
     try {
-      const start = await startFolder(files, "pictures", lastLogoFolder).catch((error: unknown) => {
-        if (error instanceof UnavailableError) return "/";
-        throw error;
-      });
+      const { start, last } = await browserStart(files, undefined, lastLogoFolder).catch(
+        (error: unknown): BrowserStart => {
+          if (error instanceof UnavailableError) return { start: "/" };
+          throw error;
+        },
+      );
       const picked = await navigator.push<string>(
         (close) => (
           <FolderBrowser
             start={start}
+            last={last}
             files={files}
             console={blocs.console}
             close={close}

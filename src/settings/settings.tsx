@@ -6,6 +6,7 @@ import { Option } from "../models/customs/option.ts";
 import { DEFAULT_BACKGROUND_COLOR, type SettingModel } from "../models/setting.ts";
 import { type ClosePage, useNavigator } from "../widgets/navigator.tsx";
 import { usePlatform } from "../widgets/platform_context.tsx";
+import { useSingleOpening } from "../widgets/single_opening.ts";
 import { tr } from "../widgets/translate.ts";
 import { useProperty } from "../widgets/use_property.ts";
 import { ConnectionTestButton } from "./connection_test_button.tsx";
@@ -223,12 +224,14 @@ function TypeButton({
 /** Opens the page of the unattended-operation choices above this screen, which keeps its edits. */
 function MoreSettingsButton({ language }: { language(): string | undefined }) {
   const navigator = useNavigator();
+  const { blocs } = usePlatform();
+  const opening = useSingleOpening((error) => blocs.console.reportError(error));
   return (
     <button
       type="button"
       className="raised-button settings-button more-button"
       data-testid="settings-more"
-      onClick={() => void navigator.push(() => <MoreSettingsPage language={language} />)}
+      onClick={() => opening(() => navigator.push(() => <MoreSettingsPage language={language} />))}
     >
       {tr("More settings")}
     </button>

@@ -1,82 +1,78 @@
 import { describe, expect, it } from "vitest";
-import { FileSystemError } from "../platform/files/files.ts";
-import { type BrowseFor, startFolder } from "./start_folder.ts";
+import { browserStart } from "./start_folder.ts";
 
-/** Folders that can be listed, below a start folder. */
-const filesWith = (start: string, folders: readonly string[]) => ({
-  startDirectory: async () => start,
-  listDirectory: async (path: string) => {
-    if (!folders.includes(path)) throw new FileSystemError("not-found", "no such folder", path);
-    return [];
-  },
-});
+/** A device whose storage root is `root`, holding `folders`; it records what was asked. */
+const device = (root: string, folders: readonly string[]) => {
+  const asked: string[] = [];
+  return {
+    asked,
+    files: {
+      startDirectory: async () => root,
+      folderExists: async (path: string) => {
+        asked.push(path);
+        return folders.includes(path);
+      },
+    },
+  };
+};
 
 describe("where the folder browser opens", () => {
   it.each([
+    // case, chosen this visit, chosen last, folders there, start, offered first
     [
-      "the folder chosen last",
-      "pictures",
-      "/home/ann/menu",
-      ["/home/ann/menu", "/home/ann/Pictures"],
-      "/home/ann/menu",
-    ],
-    [
-      "the Pictures folder, when the last one is gone",
-      "pictures",
-      "/gone",
-      ["/home/ann/Pictures"],
-      "/home/ann/Pictures",
-    ],
-    [
-      "the Pictures folder, with nothing chosen",
-      "pictures",
+      "at the root, the last folder first",
       undefined,
-      ["/home/ann/Pictures"],
-      "/home/ann/Pictures",
+      "/srv/menu",
+      ["/srv/menu"],
+      "/home/ann",
+      "/srv/menu",
     ],
     [
-      "the Videos folder for a video",
-      "videos",
+      "at the root alone when the last folder is gone",
       undefined,
-      ["/home/ann/Pictures", "/home/ann/Videos"],
-      "/home/ann/Videos",
-    ],
-    [
-      "Movies where there is no Videos",
-      "videos",
+      "/srv/gone",
+      [],
+      "/home/ann",
       undefined,
-      ["/home/ann/Movies"],
-      "/home/ann/Movies",
     ],
-    ["the start folder where the user has neither", "videos", undefined, [], "/home/ann"],
+    ["at the root alone when nothing was chosen", undefined, undefined, [], "/home/ann", undefined],
+    ["at the root alone when nothing was stored", undefined, "", [], "/home/ann", undefined],
     [
-      "the stored folder as it was typed",
-      "pictures",
-      "",
-      ["/home/ann/Pictures"],
-      "/home/ann/Pictures",
+      "at the root alone when the last folder is the root",
+      undefined,
+      "/home/ann/",
+      ["/home/ann"],
+      "/home/ann",
+      undefined,
     ],
-  ] satisfies [string, BrowseFor, string | undefined, string[], string][])(
-    "is %s",
-    async (_case, kind, last, folders, expected) => {
-      expect(await startFolder(filesWith("/home/ann", folders), kind, last)).toBe(expected);
-    },
-  );
+    [
+      "at the folder chosen during this visit",
+      "/srv/menu/a",
+      "/srv/menu",
+      ["/srv/menu"],
+      "/srv/menu/a",
+      undefined,
+    ],
+  ] satisfies [
+    string,
+    string | undefined,
+    string | undefined,
+    string[],
+    string,
+    string | undefined,
+  ][])("%s", async (_case, chosen, last, folders, start, offered) => {
+    const { files } = device("/home/ann", folders);
+    expect(await browserStart(files, chosen, last)).toEqual(
+      offered === undefined ? { start } : { start, last: offered },
+    );
+  });
 
-  it("finds the user's folders below Android's shared storage and a Windows home", async () => {
-    expect(
-      await startFolder(
-        filesWith("/storage/emulated/0/", ["/storage/emulated/0/Movies"]),
-        "videos",
-        undefined,
-      ),
-    ).toBe("/storage/emulated/0/Movies");
-    expect(
-      await startFolder(
-        filesWith("C:\\Users\\ann", ["C:\\Users\\ann\\Pictures"]),
-        "pictures",
-        undefined,
-      ),
-    ).toBe("C:\\Users\\ann\\Pictures");
+  it("opens at Android's shared storage and asks only about the last folder", async () => {
+    const { files, asked } = device("/storage/emulated/0/", ["/storage/emulated/0/DCIM/menu"]);
+    expect(await browserStart(files, undefined, "/storage/emulated/0/DCIM/menu")).toEqual({
+      start: "/storage/emulated/0/",
+      last: "/storage/emulated/0/DCIM/menu",
+    });
+    expect(asked).toEqual(["/storage/emulated/0/DCIM/menu"]);
   });
 });

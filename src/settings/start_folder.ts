@@ -1,35 +1,25 @@
 import type { FileSystem } from "../platform/files/files.ts";
-import { childFolder } from "./folder_paths.ts";
+import { trimFolder } from "./folder_paths.ts";
 
-/** What the folder browser is opened to choose. */
-export type BrowseFor = "pictures" | "videos";
-
-/** The user's own folders for each kind, as the systems name them (Android and macOS: Movies). */
-const OWN_FOLDERS: Readonly<Record<BrowseFor, readonly string[]>> = {
-  pictures: ["Pictures"],
-  videos: ["Videos", "Movies"],
-};
-
-const readable = (files: Pick<FileSystem, "listDirectory">, path: string): Promise<boolean> =>
-  files.listDirectory(path).then(
-    () => true,
-    () => false,
-  );
+/** Where the folder browser opens, and the folder it offers first. */
+export interface BrowserStart {
+  start: string;
+  /** The folder chosen last: the first entry at `start`, one press away, while it is there. */
+  last?: string;
+}
 
 /**
- * Where the folder browser opens: the folder chosen last while it can still be read, else the
- * user's Pictures or Videos folder below the platform's start folder, else that folder itself.
+ * The folder chosen during this visit, else the storage root (the device's shared storage, or a
+ * desktop's home folder) with the folder chosen last offered as its first entry. Whether that
+ * one is still there is asked without a failure, which a browser would log.
  */
-export const startFolder = async (
-  files: Pick<FileSystem, "listDirectory" | "startDirectory">,
-  kind: BrowseFor,
+export const browserStart = async (
+  files: Pick<FileSystem, "startDirectory" | "folderExists">,
+  chosenThisVisit: string | undefined,
   last: string | undefined,
-): Promise<string> => {
-  if (last && (await readable(files, last))) return last;
+): Promise<BrowserStart> => {
+  if (chosenThisVisit) return { start: chosenThisVisit };
   const start = await files.startDirectory();
-  for (const name of OWN_FOLDERS[kind]) {
-    const own = childFolder(start, name);
-    if (await readable(files, own)) return own;
-  }
-  return start;
+  if (!last || trimFolder(last) === trimFolder(start)) return { start };
+  return (await files.folderExists(last)) ? { start, last } : { start };
 };

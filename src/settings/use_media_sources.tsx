@@ -6,12 +6,13 @@ import type { VideoPlayer } from "../platform/video/video.ts";
 import type { PickedVideo } from "../platform/video_picker/video_picker.ts";
 import { useNavigator } from "../widgets/navigator.tsx";
 import { usePlatform } from "../widgets/platform_context.tsx";
+import { useSingleOpening } from "../widgets/single_opening.ts";
 import { ColorDialog } from "./color_dialog.tsx";
 import { FolderBrowser } from "./folder_browser.tsx";
 import { parentFolder } from "./folder_paths.ts";
 import { initialChoices, type MediaChoices } from "./media_choices.ts";
 import { INITIAL_PICKER_COLOR } from "./picker_color.ts";
-import { type BrowseFor, startFolder } from "./start_folder.ts";
+import { type BrowserStart, browserStart } from "./start_folder.ts";
 import type { Type } from "./type.ts";
 import { usePreview } from "./use_preview.ts";
 import { videoCopyName } from "./video_copies.ts";
@@ -36,7 +37,7 @@ export interface MediaSources {
   deleteVideo(): void;
   pickDirectory(): Promise<void>;
   /** Opens the colour dialog; SELECT stores the colour text in the record and redraws. */
-  pickColor(redraw: () => void): Promise<void>;
+  pickColor(redraw: () => void): void;
 }
 
 // The folder the last video was chosen from, for the next choice while the app runs (it is not
@@ -71,6 +72,7 @@ export function useMediaSources(
   const pickingFolder = useRef(false);
   const { files, blocs } = platform;
   const report = (error: unknown) => blocs.console.reportError(error);
+  const colorOpening = useSingleOpening(report);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the initial load runs once per visit
   useEffect(() => {
@@ -112,8 +114,11 @@ export function useMediaSources(
         throw error;
       }
       videoChanges.current++;
-      // The preview stands still: a settings screen that sounds off is not what the owner asked.
       if (!preview.adopt(player)) return;
+      // The new choice plays on a loop with its sound, so the owner hears what the board will
+      // play; the stored video's preview at the first load stands still. A refused start (an
+      // engine's autoplay rule) is logged and keeps the choice.
+      void player.play().catch(report);
       setChoices((current) => ({ ...current, videoPath: copy }));
     } catch (error) {
       report(error);
@@ -129,11 +134,12 @@ export function useMediaSources(
     } catch (error) {
       if (!(error instanceof UnavailableError)) throw error;
     }
-    const start = await openingFolder("videos", lastVideoFolder);
+    const { start, last } = await opening(undefined, lastVideoFolder);
     const path = await navigator.push<string>(
       (close) => (
         <FolderBrowser
           start={start}
+          last={last}
           files={files}
           console={blocs.console}
           close={close}
@@ -148,9 +154,9 @@ export function useMediaSources(
   };
 
   // Without files the browser still opens, to say so.
-  const openingFolder = (kind: BrowseFor, last: string | undefined) =>
-    startFolder(files, kind, last).catch((error: unknown) => {
-      if (error instanceof UnavailableError) return "/";
+  const opening = (chosenThisVisit: string | undefined, last: string | undefined) =>
+    browserStart(files, chosenThisVisit, last).catch((error: unknown): BrowserStart => {
+      if (error instanceof UnavailableError) return { start: "/" };
       throw error;
     });
 
@@ -165,13 +171,16 @@ export function useMediaSources(
     if (pickingFolder.current) return;
     pickingFolder.current = true;
     try {
-      const start = await openingFolder(
-        "pictures",
-        choices.selectedDirectory ?? (record.directoryPath || undefined),
-      );
+      const { start, last } = await opening(choices.selectedDirectory, record.directoryPath);
       const chosen = await navigator.push<string>(
         (close) => (
-          <FolderBrowser start={start} files={files} console={blocs.console} close={close} />
+          <FolderBrowser
+            start={start}
+            last={last}
+            files={files}
+            console={blocs.console}
+            close={close}
+          />
         ),
         { dialog: { dismissible: true }, testId: "folder-browser" },
       );
@@ -189,25 +198,26 @@ export function useMediaSources(
     }
   };
 
-  const pickColor = async (redraw: () => void) => {
-    const picked = await navigator.push<number>(
-      (close) => (
-        <ColorDialog
-          initial={pickerColor.current}
-          onChange={(argb) => {
-            pickerColor.current = argb;
-          }}
-          close={close}
-        />
-      ),
-      { dialog: { dismissible: true }, testId: "color-dialog" },
-    );
-    if (picked !== undefined) {
-      record.backgroundColor = formatColorText(picked);
-      redraw();
-    }
-    focus(pickColorRef);
-  };
+  const pickColor = (redraw: () => void) =>
+    colorOpening(async () => {
+      const picked = await navigator.push<number>(
+        (close) => (
+          <ColorDialog
+            initial={pickerColor.current}
+            onChange={(argb) => {
+              pickerColor.current = argb;
+            }}
+            close={close}
+          />
+        ),
+        { dialog: { dismissible: true }, testId: "color-dialog" },
+      );
+      if (picked !== undefined) {
+        record.backgroundColor = formatColorText(picked);
+        redraw();
+      }
+      focus(pickColorRef);
+    });
 
   return {
     choices,

@@ -24,6 +24,20 @@ class RecordingKeepAwake {
   }
 }
 
+/** The board as far as the closed screen goes: the screen while closed, else a stand-in. */
+const Board = ({
+  bloc,
+  opening,
+  now,
+}: {
+  bloc: StartPageBloc;
+  opening: ReturnType<typeof parseHours>;
+  now: () => Date;
+}) => {
+  const closed = useClosed(bloc, opening, now);
+  return closed && opening !== "always" ? <ClosedScreen opensAt={opening.from} /> : <p>open</p>;
+};
+
 const setup = (hours: string, at: Date) => {
   const timers = new FakeTimers();
   const keepAwake = new RecordingKeepAwake();
@@ -36,14 +50,9 @@ const setup = (hours: string, at: Date) => {
     waitingTicket: new Property<Waiting[]>(),
   } as unknown as StartPageBloc;
   const now = () => new Date(at.getTime() + timers.now);
-  const opening = parseHours(hours);
-  function Board() {
-    const closed = useClosed(bloc, opening, now);
-    return closed && opening !== "always" ? <ClosedScreen opensAt={opening.from} /> : <p>open</p>;
-  }
   const view = mount(
     <PlatformContext.Provider value={platform}>
-      <Board />
+      <Board bloc={bloc} opening={parseHours(hours)} now={now} />
     </PlatformContext.Provider>,
   );
   return { view, timers, keepAwake, bloc };

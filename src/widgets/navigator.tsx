@@ -26,6 +26,8 @@ interface Entry {
   close: ClosePage<unknown>;
   /** The result to hand over once the page's history entry has been popped. */
   result: unknown;
+  /** Closing: its history entry has been asked to go; a second close does nothing. */
+  closing: boolean;
   done: boolean;
   resolve: (result: unknown) => void;
   /** The control that had the focus when the page opened; it gets it back when it closes. */
@@ -78,8 +80,16 @@ export function NavigatorHost({ home }: { home: ReactNode }) {
     };
     let nextKey = 0;
     let backGuard: (() => boolean) | undefined;
+    // History entries asked to go whose popstate has not come yet: on a busy page a second
+    // press comes before it, and must not take one more entry (the page's own, or the next).
+    let leaving = 0;
+    const goBack = () => {
+      leaving++;
+      window.history.back();
+    };
     return {
       popped() {
+        leaving = Math.max(0, leaving - 1);
         const top = stackRef.current.at(-1);
         if (top) finish(top);
       },
@@ -90,15 +100,17 @@ export function NavigatorHost({ home }: { home: ReactNode }) {
             options,
             content: content as (close: ClosePage<unknown>) => ReactNode,
             result: undefined,
+            closing: false,
             done: false,
             resolve: resolve as (result: unknown) => void,
             // A page opened as another closes (the Loading pause after Save) inherits its opener.
             opener: returnFocus.current ?? focusedControl(),
             close: (result) => {
-              if (entry.done) return;
+              if (entry.done || entry.closing) return;
+              entry.closing = true;
               entry.result = result;
               // The top page leaves through history, so the browser's Back stays in step.
-              if (stackRef.current.at(-1) === entry) window.history.back();
+              if (stackRef.current.at(-1) === entry) goBack();
               else finish(entry);
             },
           };
@@ -108,8 +120,12 @@ export function NavigatorHost({ home }: { home: ReactNode }) {
       },
       back() {
         if (stackRef.current.length === 0) return false;
+        // Every open page is already on its way out.
+        if (stackRef.current.length <= leaving) return true;
         if (backGuard && !backGuard()) return true;
-        window.history.back();
+        const top = stackRef.current.at(-1);
+        if (top) top.closing = true;
+        goBack();
         return true;
       },
       guardBack(guard) {
@@ -121,11 +137,11 @@ export function NavigatorHost({ home }: { home: ReactNode }) {
     };
   }, []);
 
-  // Where inert is ignored, a page opened from a focused button must take that focus away
-  // before the next key presses the button again.
+  // A page opened from a focused button takes that focus away before the next key can press
+  // the button again: an inert button that keeps the focus still takes Enter in Chromium.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs after every change of the stack
   useLayoutEffect(() => {
-    if (!honoursInert()) releaseCoveredFocus(document);
+    releaseCoveredFocus(document);
   }, [stack]);
 
   useEffect(() => (honoursInert() ? undefined : guardCoveredLayers(document)), []);

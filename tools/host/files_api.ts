@@ -116,6 +116,12 @@ export const filesApi =
       case ROUTES.start:
         requireMethod(request, "GET");
         return sendJson(response, 200, { path: await startDirectory(settings.startCandidates) });
+      case ROUTES.folder: {
+        requireMethod(request, "GET");
+        // "Not there" is an answer, not a failure: a 404 would be logged by every browser.
+        const info = await stat(pathParam(query)).catch(() => undefined);
+        return sendJson(response, 200, { folder: info?.isDirectory() ?? false });
+      }
       case ROUTES.list: {
         requireMethod(request, "GET");
         const dir = pathParam(query);

@@ -52,7 +52,8 @@ Chromium and starts the demo order server.
 
 Options:
   --dist <folder>            the built application (default: dist/ of this repository)
-  --port <port>              port on 127.0.0.1, 0 to 65535, 0 for any free one (default ${DEFAULT_PORT})
+  --port <port>              port on 127.0.0.1 and ::1, 0 to 65535, 0 for any free one
+                             (default ${DEFAULT_PORT})
   --data-dir <folder>        where documents and the browser profile live
                              (default: the per-user application data folder)
   --max-upload-mb <n>        largest video copy accepted, in MiB (default ${DEFAULT_MAX_UPLOAD_BYTES / MB})
@@ -87,6 +88,7 @@ Options:
   --simulate                 let the demo order server simulate a busy counter
   --check                    say whether Chromium, speech, sound and a window manager are
                              present and what to install for each missing one, then stop
+                             (exit code 1 while anything is missing)
   --help                     show this text
 
 Without --kiosk or --no-browser, Chromium opens in an app window when a display is available

@@ -33,6 +33,11 @@ const isTestSupport = (path: string) =>
 const upwardImports = (graph: ImportGraph): string[] => {
   const wrong: string[] = [];
   for (const [file, targets] of graph) {
+    // The tools and their tests stand below the browser tests, which drive them.
+    if (file.startsWith("tools/")) {
+      wrong.push(...targets.filter((t) => t.startsWith("e2e/")).map((t) => `${file} -> ${t}`));
+      continue;
+    }
     if (!file.startsWith("src/") || isTestSupport(file)) continue;
     const from = folderOf(file);
     for (const target of targets) {
@@ -89,17 +94,19 @@ describe("the import graph", () => {
     ).toEqual([]);
   });
 
-  it("flags a platform module importing a bloc, and a bloc importing a screen", () => {
+  it("flags a platform module importing a bloc, a bloc a screen, and a tool the browser tests", () => {
     const graph: ImportGraph = new Map([
       ["src/platform/select.ts", ["src/blocs/services.ts", "src/models/json.ts"]],
       ["src/blocs/x.ts", ["src/start/start.tsx", "src/platform/timers/timers.ts"]],
       ["src/start/start.tsx", ["src/settings/settings.tsx"]],
       ["src/blocs/x.test.ts", ["src/main/main.tsx"]],
+      ["tools/bench/bench.ts", ["e2e/support/board.ts", "tools/harness/chromium.ts"]],
     ]);
     expect(upwardImports(graph)).toEqual([
       "src/platform/select.ts -> src/blocs/services.ts",
       "src/blocs/x.ts -> src/start/start.tsx",
       "src/start/start.tsx -> src/settings/settings.tsx",
+      "tools/bench/bench.ts -> e2e/support/board.ts",
     ]);
   });
 
@@ -110,7 +117,7 @@ describe("the import graph", () => {
     expect(findLoops(graph)).toEqual([]);
   });
 
-  it("points only down the layers of src/, and never out of it", () => {
+  it("points only down the layers of src/, never out of it, and never from tools/ to e2e/", () => {
     expect(upwardImports(graph)).toEqual([]);
   });
 });

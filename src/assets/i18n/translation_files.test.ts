@@ -132,6 +132,7 @@ const keys = [
   "Not a broker address: type a ws:// or wss:// URL",
   "With ws:// the password travels in clear over the network: use wss://, or a broker on this device",
   "saved; type to replace",
+  "Last folder: {folder}",
 ];
 
 const read = nodeAssetReader();

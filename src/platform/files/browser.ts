@@ -18,6 +18,9 @@ export class BrowserFileSystem implements FileSystem {
   startDirectory(): Promise<string> {
     return unavailable();
   }
+  folderExists(_path: string): Promise<boolean> {
+    return unavailable();
+  }
   listDirectory(_path: string): Promise<FileEntry[]> {
     return unavailable();
   }

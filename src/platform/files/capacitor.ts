@@ -93,6 +93,15 @@ export class CapacitorFileSystem implements FileSystem {
     return this.documentsDirectory();
   }
 
+  async folderExists(path: string): Promise<boolean> {
+    if ((await this.mayRead(path, "check").catch(() => "denied")) === "denied") return false;
+    try {
+      return (await this.fs.stat({ path })).type === "directory";
+    } catch {
+      return false;
+    }
+  }
+
   async listDirectory(path: string): Promise<FileEntry[]> {
     this.selectedOnly = (await this.mayRead(path, "ask")) === "limited";
     return (await this.readFolder(path)).sort(byName);

@@ -63,6 +63,12 @@ export interface FileSystem {
   startDirectory(): Promise<string>;
 
   /**
+   * Whether `path` is a folder that can be entered. A path that is not there, or is a file,
+   * answers false rather than failing, so that asking leaves no failed request in any log.
+   */
+  folderExists(path: string): Promise<boolean>;
+
+  /**
    * One level of the folder, sorted by name in code-unit order (so "B" comes before "a"), for a
    * folder browser. A symbolic link is reported as what it points to ("directory" for a link to a
    * folder, so the browser can enter it), or "other" when it points nowhere. May ask for the

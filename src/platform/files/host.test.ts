@@ -38,6 +38,27 @@ describe("the host file system, against the real host", () => {
     expect(path.isAbsolute(await files.startDirectory())).toBe(true);
   });
 
+  it("says whether a folder is there, answering a missing one without a failed request", async () => {
+    const statuses: number[] = [];
+    const watched = new HostFileSystem({
+      token: fixture.host.token,
+      baseUrl: fixture.host.boardUrl.slice(0, -1),
+      fetch: async (input, init) => {
+        const response = await browserFetch(input, init);
+        statuses.push(response.status);
+        return response;
+      },
+    });
+    const folder = path.join(fixture.root, "there");
+    await mkdir(folder, { recursive: true });
+    await writeFile(path.join(folder, "a.png"), "a");
+    expect(await watched.folderExists(folder)).toBe(true);
+    expect(await watched.folderExists(path.join(folder, "a.png"))).toBe(false);
+    expect(await watched.folderExists(path.join(fixture.root, "gone"))).toBe(false);
+    expect(statuses).toEqual([200, 200, 200]);
+    expect((await rejection(watched.folderExists("relative/path"))).code).toBe("invalid");
+  });
+
   it("creates folders and lists them, one level and recursively", async () => {
     const top = path.join(fixture.root, "tree");
     await files.createDirectory(path.join(top, "b", "c"));

@@ -8,6 +8,7 @@ import {
 import { documentNameProblem } from "./names.ts";
 import {
   type ErrorAnswer,
+  type FolderAnswer,
   HOST_CONFIG_GLOBAL,
   isHostPageConfig,
   type ListAnswer,
@@ -57,6 +58,11 @@ export class HostFileSystem implements FileSystem {
   async startDirectory(): Promise<string> {
     const answer = (await this.call("GET", ROUTES.start, {})) as PathAnswer;
     return answer.path;
+  }
+
+  async folderExists(path: string): Promise<boolean> {
+    const answer = (await this.call("GET", ROUTES.folder, { path })) as FolderAnswer;
+    return answer.folder;
   }
 
   async listDirectory(path: string): Promise<FileEntry[]> {

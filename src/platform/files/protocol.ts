@@ -40,6 +40,8 @@ export const ROUTES = {
   documents: "/api/files/documents",
   /** GET → PathAnswer. */
   start: "/api/files/start",
+  /** GET ?path=… → FolderAnswer, also for a path that is not there. */
+  folder: "/api/files/folder",
   /** GET ?path=…[&recursive=1] → ListAnswer. */
   list: "/api/files/list",
   /** POST ?path=… → 204. */
@@ -64,6 +66,10 @@ export const ROUTES = {
 
 export interface PathAnswer {
   path: string;
+}
+
+export interface FolderAnswer {
+  folder: boolean;
 }
 
 export interface ListAnswer {

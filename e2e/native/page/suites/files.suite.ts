@@ -57,6 +57,19 @@ describe("Capacitor file system", () => {
     expect(await codeOf(files().listRecursive(path))).toBe(code);
   });
 
+  it("says whether a shared folder is there without asking for access or failing", async () => {
+    const state = fakeFiles({ [`${PICTURES}/a.jpg`]: "", [`${PICTURES}/Beach`]: null });
+    const fs = files();
+    // Before the owner allowed media access, nothing of shared storage is looked at.
+    expect(await fs.folderExists(`${PICTURES}/Beach`)).toBe(false);
+    expect(state.dialogs).toBe(0);
+    state.media = "granted";
+    expect(await fs.folderExists(`${PICTURES}/Beach`)).toBe(true);
+    expect(await fs.folderExists(`${PICTURES}/a.jpg`)).toBe(false);
+    expect(await fs.folderExists(`${PICTURES}/gone`)).toBe(false);
+    expect(state.dialogs).toBe(0);
+  });
+
   it("lists a tree depth first, each folder sorted, and lists an unreadable folder empty", async () => {
     const state = fakeFiles({
       "/m/a/e.jpg": "",
