@@ -90,28 +90,32 @@ const registrations = (server: OrderServer) =>
   server.connections.filter((connection) => connection.frames[0]?.includes('"Type":12'));
 const boardsRegistered = (server: OrderServer) => registrations(server).length;
 
-/** The code of the board and of the settings screen, each held back until the test lets it go. */
+type HeldScreen = "start" | "settings";
+
+/** The code of the board or of the settings screen, held back until the test lets it go. */
 interface HeldCode {
   /** Settles when a request for `url` may be answered. */
   until(url: string): Promise<void>;
-  release(screen: "start" | "settings"): void;
+  release(): void;
 }
 
-const holdCode = (): HeldCode => {
-  const gates = new Map<string, { open: Promise<void>; release(): void }>();
-  for (const screen of ["start", "settings"]) {
-    let release = () => {};
-    const open = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    gates.set(screen, { open, release });
-  }
+/**
+ * Holds one screen's code only. The home screen asks for both after its first paint, and these
+ * engines keep a popstate back until the page's load has ended (Blink's `StatePopped` queues it
+ * while the document is still loading), so the other screen's held code would keep Back from
+ * closing anything.
+ */
+const holdCode = (screen: HeldScreen): HeldCode => {
+  let release = () => {};
+  const open = new Promise<void>((resolve) => {
+    release = resolve;
+  });
   return {
-    until: (url) => {
-      const screen = /\/assets\/(start|settings)-[^/]*\.js$/.exec(new URL(url).pathname)?.[1];
-      return (screen && gates.get(screen)?.open) || Promise.resolve();
-    },
-    release: (screen) => gates.get(screen)?.release(),
+    until: (url) =>
+      /\/assets\/(start|settings)-[^/]*\.js$/.exec(new URL(url).pathname)?.[1] === screen
+        ? open
+        : Promise.resolve(),
+    release: () => release(),
   };
 };
 
@@ -328,14 +332,14 @@ describe.concurrent.each(OLD_ENGINE_RUNS)("HeadlessChrome $major at $size", (eng
     it("opens one board and one settings screen from two quick presses on a busy page", async () => {
       await app?.close();
       // Both presses come while the screen's code is still on its way, as on a slow box.
-      const held = holdCode();
+      const held = holdCode("start");
       app = await build.open(browser, { ip: server.host, UUID: "screen-2" }, held);
-      const { page } = app;
+      let { page } = app;
       await until(async () => (await count(page, "home-start")) === 1, "the home screen");
       const before = boardsRegistered(server);
       await pressUntilFocused(page, "ArrowDown", "home-start");
       await twoPressesOnBusyPage(page);
-      held.release("start");
+      held.release();
       const channel = await server.waitFor(
         () => boardsRegistered(server) > before && registrations(server).at(-1),
         10_000,
@@ -353,9 +357,14 @@ describe.concurrent.each(OLD_ENGINE_RUNS)("HeadlessChrome $major at $size", (eng
       await until(async () => (await count(page, "board")) === 0, "the board to close");
       await until(async () => (await focused(page)) === "home-start", "the focus back on Start");
 
+      await app.close();
+      const heldSettings = holdCode("settings");
+      app = await build.open(browser, { ip: server.host, UUID: "screen-2" }, heldSettings);
+      page = app.page;
+      await until(async () => (await count(page, "home-settings")) === 1, "the home screen");
       await pressUntilFocused(page, "ArrowDown", "home-settings");
       await twoPressesOnBusyPage(page);
-      held.release("settings");
+      heldSettings.release();
       await until(async () => (await count(page, "settings-ip")) > 0, "the settings form");
       await settled(page);
       expect(await count(page, "settings-page")).toBe(1);
