@@ -371,7 +371,7 @@ describe.each(OLD_ENGINES)("HeadlessChrome $major", (engine) => {
       await pressSelect(page);
       await page.keyboard.press("Enter");
       await until(async () => (await count(page, "settings-ip")) === 1, "the settings form");
-      await sleep(300);
+      await settled(page);
       expect(await count(page, "settings-page")).toBe(1);
       await expectNoMissingGaps(page, "settings");
 
@@ -421,7 +421,7 @@ describe.each(OLD_ENGINES)("HeadlessChrome $major", (engine) => {
       await pressSelect(page);
       await page.keyboard.press("Enter");
       await until(async () => (await count(page, "more-settings-page")) === 1, "More settings");
-      await sleep(300);
+      await settled(page);
       expect(await count(page, "more-settings-page")).toBe(1);
       await expectNoMissingGaps(page, "More settings");
       await page.keyboard.press("Escape");
