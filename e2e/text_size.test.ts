@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Harness, openConnectedBoard, startHarness } from "../tools/harness/board.ts";
-import { expectAllInside, measureTexts } from "./support/fit.ts";
+import { expectAllInside, measureTexts, outsideTexts } from "./support/fit.ts";
 
 let harness: Harness;
 beforeAll(async () => {
@@ -134,6 +134,8 @@ describe("larger text at every shape the board supports", () => {
     const board = await openConnectedBoard(harness, { language, textSize: size }, viewport, CLOCK);
     const { page } = board;
     await fill(board);
+    // The call's number is fitted to the overlay once it shows; measure once that has settled.
+    await expect.poll(async () => outsideTexts(await measureTexts(page))).toEqual([]);
     const texts = await measureTexts(page);
     expectAllInside(texts);
     // Three-digit numbers need no shrinking: the columns are as wide as they need.
