@@ -12,6 +12,8 @@ export default defineConfig({
           include: ["src/**/*.test.ts", "src/**/*.test.tsx", "tools/**/*.test.ts"],
           environment: "node",
           testTimeout: 20_000,
+          // A poll waits for an event; on a loaded machine it may come later than Vitest's 1 s.
+          expect: { poll: { timeout: 10_000 } },
           // Packages that draw with React are bundled too, so the aliases reach them.
           server: { deps: { inline: ["react-colorful"] } },
         },
@@ -22,6 +24,7 @@ export default defineConfig({
           include: ["e2e/**/*.test.ts"],
           environment: "node",
           testTimeout: 60_000,
+          expect: { poll: { timeout: 10_000 } },
           hookTimeout: 120_000,
           fileParallelism: false,
         },

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Harness, openConnectedBoard, startHarness } from "../tools/harness/board.ts";
-import { expectAllInside, measureTexts } from "./support/fit.ts";
+import { expectAllInside, measureTexts, outsideTexts } from "./support/fit.ts";
 
 let harness: Harness;
 beforeAll(async () => {
@@ -160,11 +160,13 @@ describe("every text of the board stays whole inside its own region", () => {
     channel.sendRaw(READY);
     const framed = page.locator("[data-newest=true] .fit-text");
     await expect.poll(() => framed.textContent()).toBe("9007199254740993");
-    expect(await framed.evaluate((el) => (el as HTMLElement).style.transform)).toMatch(/^scale/);
-    await page.setViewportSize({ width: 800, height: 1280 });
+    // Fitted in the frame that lays the new text out, which may come after it is written.
     await expect
-      .poll(async () => (await measureTexts(page)).filter((t) => t.pastRegion > 0.5).length)
-      .toBe(0);
+      .poll(() => framed.evaluate((el) => (el as HTMLElement).style.transform))
+      .toMatch(/^scale/);
+    await page.setViewportSize({ width: 800, height: 1280 });
+    // Regions and texts settle over a few frames after the turn: until every one is inside.
+    await expect.poll(async () => outsideTexts(await measureTexts(page))).toEqual([]);
     expectAllInside(await measureTexts(page));
     // Voiding the long numbers leaves 7 framed: drawn at its own size again.
     channel.send({ Type: 15, Data: [{ id: 2 }, { id: 3 }, { id: 4 }] });

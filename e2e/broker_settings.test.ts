@@ -3,7 +3,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { freshServerAddress, type Harness, startHarness } from "../tools/harness/board.ts";
 import { BOARD_USER, type Mosquitto, startMosquitto } from "../tools/harness/mosquitto.ts";
-import { openSettings, storedPrefs } from "./settings_helpers.ts";
+import { openSettings, pressUntilFocused, storedPrefs } from "./settings_helpers.ts";
 
 let harness: Harness;
 let broker: Mosquitto;
@@ -115,6 +115,26 @@ describe("the Report to a broker group", () => {
       await url.fill(typed);
       await expect.poll(() => warning.count()).toBe(warns ? 1 : 0);
     }
+  });
+
+  it("is reached and filled by remote keys, and its button pressed with Select", async () => {
+    const { page } = await openGroup();
+    await page.getByTestId("more-chime").focus();
+    await pressUntilFocused(page, "ArrowDown", "more-broker-url", 40);
+    await page.keyboard.type("ws://127.0.0.1:1");
+    for (const next of ["more-broker-user", "more-broker-password", "more-board-name"]) {
+      await pressUntilFocused(page, "ArrowDown", next, 3);
+    }
+    await page.keyboard.type("Till 9");
+    await pressUntilFocused(page, "ArrowDown", "more-broker-test", 3);
+    await page.keyboard.press("Enter");
+    await expect
+      .poll(() => page.getByTestId("more-broker-result").getAttribute("data-verdict"))
+      .toBe("refused");
+    expect(await storedPrefs(page)).toMatchObject({
+      brokerUrl: "ws://127.0.0.1:1",
+      boardName: "Till 9",
+    });
   });
 
   it("speaks Arabic on an Arabic board", async () => {

@@ -89,7 +89,7 @@ describe("the fleet page", () => {
     expect(await page.locator("#rows > tr").nth(50).getAttribute("data-health")).toBe("amber");
     expect(
       await page.locator(`tr[data-board="${id(0)}"] [data-column="lastCall"]`).textContent(),
-    ).toBe("12 (ok)");
+    ).toBe("12 \u2013 spoken");
 
     // A flood of states from every board, while the owner sorts: the page keeps answering.
     let flooding = true;

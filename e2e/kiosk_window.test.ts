@@ -36,9 +36,18 @@ afterEach(async () => {
   for (const folder of folders.splice(0)) await rm(folder, { recursive: true, force: true });
 });
 
+/** Whether an X client can open the display. */
+const answers = (display: string) =>
+  run("xwininfo", ["-root"], { env: { ...process.env, DISPLAY: display } }).then(
+    () => true,
+    () => false,
+  );
+
 /**
  * An X server of the given size on a free display number far from :0, which other tests take
- * to have no server; a number in use makes Xvfb exit, and another is tried.
+ * to have no server; a number in use makes Xvfb exit, and another is tried. With a display
+ * number and -displayfd together Xvfb takes no lock file, so another X server of the machine
+ * may pick the same number: a display that no client can open is dropped too.
  */
 const startXvfb = async (width: number, height: number): Promise<string> => {
   for (let attempt = 1; attempt <= 10; attempt++) {
@@ -60,7 +69,8 @@ const startXvfb = async (width: number, height: number): Promise<string> => {
         resolve(false);
       });
     });
-    if (ready) return display;
+    if (ready && (await answers(display))) return display;
+    xvfb.kill();
   }
   throw new Error("Xvfb did not start on any display tried");
 };

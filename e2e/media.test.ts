@@ -280,6 +280,30 @@ describe("the slideshow", () => {
     expect(Math.abs(first + (last + 1) - contentArea.width)).toBeLessThan(4);
   });
 
+  it("keeps a picture only on the five slides around the showing one, in a folder of twelve", async () => {
+    const dir = path.join(folders, "twelve");
+    await mkdir(dir, { recursive: true });
+    for (let i = 0; i < 12; i++) {
+      await copyFile(fixture("red.png"), path.join(dir, `${String(i).padStart(2, "0")}.png`));
+    }
+    const { page } = await openBoard({ selectedType: "images", directoryPath: dir });
+    await page.locator(".swiper-slide-active[data-state=shown]").waitFor();
+    const held = () =>
+      page.locator(".swiper-slide").evaluateAll((slides) =>
+        slides
+          .filter((slide) => (slide.querySelector("img")?.getAttribute("src") ?? "") !== "")
+          .map((slide) => Number(slide.getAttribute("data-index")))
+          .sort((a, b) => a - b),
+      );
+    const around = (active: number) =>
+      [-2, -1, 0, 1, 2].map((step) => (active + step + 12) % 12).sort((a, b) => a - b);
+    const first = await activeIndex(page);
+    expect(await held()).toEqual(around(first));
+    // After the next slide, the window has moved with it.
+    await expect.poll(() => activeIndex(page), { timeout: 10_000 }).toBe((first + 1) % 12);
+    await expect.poll(held).toEqual(around((first + 1) % 12));
+  });
+
   it("asks for no animation frame between slides", async () => {
     const dir = await pictureFolder("frames");
     const { page } = await openBoard({ selectedType: "images", directoryPath: dir });

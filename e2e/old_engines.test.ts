@@ -4,6 +4,7 @@ import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { OrderServer } from "../tools/demo-server/server.ts";
 import { distDir, startOnFreeAddress } from "../tools/harness/board.ts";
+import { BOARD_USER, type Mosquitto, startMosquitto } from "../tools/harness/mosquitto.ts";
 import { recordSpeechInPage } from "../tools/harness/speech_recorder.ts";
 import { startHost } from "../tools/host/server.ts";
 import { appFile, webViewScripts } from "./native/app_webview.ts";
@@ -269,14 +270,18 @@ afterAll(async () => {
 describe.concurrent.each(OLD_ENGINE_RUNS)("HeadlessChrome $major at $size", (engine) => {
   let browser: WatchedBrowser;
   let server: OrderServer;
+  /** The board reports to it as it would to the owner's: the same client on the old engines. */
+  let broker: Mosquitto;
   beforeAll(async () => {
     browser = await launchOldEngine(engine, engine.screen);
     expect(await browser.version()).toMatch(new RegExp(`^HeadlessChrome/${engine.major}\\.`));
     server = await startOnFreeAddress();
+    broker = await startMosquitto();
   });
   afterAll(async () => {
     await browser?.close();
     await server?.close();
+    await broker?.close();
   });
   // No page of any test may log an error or throw one.
   afterEach(() => {
@@ -287,8 +292,15 @@ describe.concurrent.each(OLD_ENGINE_RUNS)("HeadlessChrome $major at $size", (eng
     let app: OpenApp | undefined;
     afterAll(() => app?.close());
 
-    it("opens one board by remote however often Select is pressed, calls a ticket once, and closes on Back", async () => {
-      app = await build.open(browser, { ip: server.host, UUID: "screen-1" });
+    it("opens one board by remote however often Select is pressed, calls a ticket once, reports it, and closes on Back", async () => {
+      const reports = await broker.listen(["pickvane/screen-1/#"]);
+      app = await build.open(browser, {
+        ip: server.host,
+        UUID: "screen-1",
+        brokerUrl: broker.wsUrl,
+        brokerUser: BOARD_USER.username,
+        brokerPassword: BOARD_USER.password,
+      });
       const { page } = app;
       const errors: string[] = [];
       page.on("pageerror", (error) => errors.push(error.message));
@@ -320,6 +332,18 @@ describe.concurrent.each(OLD_ENGINE_RUNS)("HeadlessChrome $major at $size", (eng
       // A call spoken twice would come at once: a short real-time window to see it does not.
       await sleep(500);
       expect(await app.spoken()).toEqual(["ticket number 101 is ready"]);
+      await reports.waitFor(
+        (m) => m.topic === "pickvane/screen-1/status" && m.payload === "online",
+        10_000,
+        "online",
+      );
+      const call = await reports.waitFor(
+        (m) => m.topic === "pickvane/screen-1/calls",
+        20_000,
+        "the call's report",
+      );
+      expect(JSON.parse(call.payload)).toMatchObject({ number: "101", kind: "ready" });
+      await reports.close();
 
       await app.back();
       await until(async () => (await count(page, "board")) === 0, "the board to close");
@@ -387,7 +411,7 @@ describe.concurrent.each(OLD_ENGINE_RUNS)("HeadlessChrome $major at $size", (eng
       await pressSelect(page);
       await page.keyboard.press("Enter");
       await until(async () => (await count(page, "settings-ip")) === 1, "the settings form");
-      await sleep(300);
+      await settled(page);
       expect(await count(page, "settings-page")).toBe(1);
       await expectNoMissingGaps(page, "settings");
 
@@ -437,7 +461,7 @@ describe.concurrent.each(OLD_ENGINE_RUNS)("HeadlessChrome $major at $size", (eng
       await pressSelect(page);
       await page.keyboard.press("Enter");
       await until(async () => (await count(page, "more-settings-page")) === 1, "More settings");
-      await sleep(300);
+      await settled(page);
       expect(await count(page, "more-settings-page")).toBe(1);
       await expectNoMissingGaps(page, "More settings");
       await page.keyboard.press("Escape");

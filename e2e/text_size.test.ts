@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Harness, openConnectedBoard, startHarness } from "../tools/harness/board.ts";
-import { expectAllInside, measureTexts } from "./support/fit.ts";
+import { expectAllInside, measureTexts, outsideTexts } from "./support/fit.ts";
 
 let harness: Harness;
 beforeAll(async () => {
@@ -17,17 +17,24 @@ afterAll(async () => {
  */
 const MM_PER_CSS_PX = (1209.6 / 1920) * 2;
 const KIOSK = { width: 960, height: 540 };
+// The fake clock lets a test jump over the queue call's ten-second hold.
+const CLOCK = { clock: true };
 
 const tickets = (first: number, count: number) =>
   Array.from({ length: count }, (_, i) => ({ id: first + i, ticket_number: first + i }));
 const queue = (count: number) =>
   Array.from({ length: count }, (_, i) => ({ category: "A", number: 101 + i }));
 
-/** Fills the board; the ready frame waits out the queue call's announcement, as it should. */
+/**
+ * Fills the board; the ready frame waits out the queue call's announcement, as it should, and
+ * the page's clock jumps over that wait.
+ */
 const fill = async ({ page, channel }: Awaited<ReturnType<typeof openConnectedBoard>>) => {
   channel.send({ Type: 13, Data: tickets(301, 8) });
   channel.send({ Type: 16, Data: queue(8) });
+  await expect.poll(() => page.getByTestId("queue-entry").count()).toBe(6);
   channel.send({ Type: 14, Data: tickets(101, 8) });
+  await page.clock.fastForward(11_000);
   await expect
     .poll(() => page.getByTestId("ready-row").count(), { timeout: 15_000 })
     .toBeGreaterThanOrEqual(3);
@@ -56,7 +63,12 @@ describe("larger text on a 1080p kiosk and a 55-inch panel", () => {
     ["large", 42],
     ["largest", 55],
   ])("%s draws every ready and preparing number at least %i mm high", async (size, mm) => {
-    const board = await openConnectedBoard(harness, { language: "en", textSize: size }, KIOSK);
+    const board = await openConnectedBoard(
+      harness,
+      { language: "en", textSize: size },
+      KIOSK,
+      CLOCK,
+    );
     const { page } = board;
     await fill(board);
     await measureTexts(page);
@@ -71,7 +83,12 @@ describe("larger text on a 1080p kiosk and a 55-inch panel", () => {
   it("the standard size stays as it was, and larger sizes grow the titles and the strip", async () => {
     const sizes: Record<string, Record<string, number>> = {};
     for (const size of ["standard", "large", "largest"]) {
-      const board = await openConnectedBoard(harness, { language: "en", textSize: size }, KIOSK);
+      const board = await openConnectedBoard(
+        harness,
+        { language: "en", textSize: size },
+        KIOSK,
+        CLOCK,
+      );
       const { page } = board;
       await fill(board);
       await measureTexts(page);
@@ -114,9 +131,11 @@ describe("larger text at every shape the board supports", () => {
       ].flatMap((viewport) => [[size, viewport, "en"] as const, [size, viewport, "ar"] as const]),
     ),
   )("%s at %j in %s keeps every text whole inside its region", async (size, viewport, language) => {
-    const board = await openConnectedBoard(harness, { language, textSize: size }, viewport);
+    const board = await openConnectedBoard(harness, { language, textSize: size }, viewport, CLOCK);
     const { page } = board;
     await fill(board);
+    // The call's number is fitted to the overlay once it shows; measure once that has settled.
+    await expect.poll(async () => outsideTexts(await measureTexts(page))).toEqual([]);
     const texts = await measureTexts(page);
     expectAllInside(texts);
     // Three-digit numbers need no shrinking: the columns are as wide as they need.

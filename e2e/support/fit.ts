@@ -72,9 +72,13 @@ export const measureTexts = (page: Page): Promise<Measured[]> =>
     });
   }, OUTER);
 
-export const expectAllInside = (texts: Measured[]) => {
-  const wrong = texts.filter(
+/** The texts that wrap or reach past their region, their outer region or the screen. */
+export const outsideTexts = (texts: Measured[]): Measured[] =>
+  texts.filter(
     (t) => t.lines !== 1 || t.pastRegion > 0.5 || t.pastOuter > 0.5 || t.pastScreen > 0.5,
   );
+
+export const expectAllInside = (texts: Measured[]) => {
+  const wrong = outsideTexts(texts);
   expect(wrong, JSON.stringify(wrong, null, 1)).toEqual([]);
 };

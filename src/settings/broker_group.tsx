@@ -92,24 +92,26 @@ export function BrokerGroup() {
       setShown({ verdict, url });
     });
   };
+  const field = ({ key, testId, label, inputMode }: (typeof FIELDS)[number]) => (
+    <label key={key} className="broker-field">
+      <span className="broker-label">{label()}</span>
+      <input
+        className="broker-input"
+        data-testid={testId}
+        value={value(key)}
+        autoComplete="off"
+        spellCheck={false}
+        {...(inputMode ? { inputMode } : {})}
+        onChange={(event) => change(key, event.target.value)}
+      />
+    </label>
+  );
 
   return (
     <div className="broker-group" data-testid="more-broker-group">
       <h4 className="broker-heading">{tr("Report to a broker")}</h4>
-      {FIELDS.map(({ key, testId, label, inputMode }) => (
-        <label key={key} className="broker-field">
-          <span className="broker-label">{label()}</span>
-          <input
-            className="broker-input"
-            data-testid={testId}
-            value={value(key)}
-            autoComplete="off"
-            spellCheck={false}
-            {...(inputMode ? { inputMode } : {})}
-            onChange={(event) => change(key, event.target.value)}
-          />
-        </label>
-      ))}
+      {/* The password right after the user name, as a login asks for them. */}
+      {FIELDS.slice(0, 2).map(field)}
       <label className="broker-field">
         <span className="broker-label">{tr("Password")}</span>
         <input
@@ -122,6 +124,7 @@ export function BrokerGroup() {
           onChange={(event) => change("password", event.target.value)}
         />
       </label>
+      {FIELDS.slice(2).map(field)}
       {sendsPasswordInClear(value("url").trim()) && (
         <p className="broker-warning" data-testid="more-broker-clear-text" role="note">
           {tr(

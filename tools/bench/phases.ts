@@ -423,7 +423,7 @@ export const folderMemory = async (
     await sleep(2_000);
     const held = await rawEvaluate(
       target.cdp,
-      `document.querySelectorAll(".slideshow img[src]").length`,
+      `document.querySelectorAll('.slideshow img[src]:not([src=""])').length`,
     );
     readings.push({ slides: seen, mb: ownProcessTreeMemory(), held: Number(held) });
   }

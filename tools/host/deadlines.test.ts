@@ -80,7 +80,8 @@ describe("the request deadlines", () => {
   let fixture: HostFixture;
   beforeAll(async () => {
     fixture = await startFixtureHost({
-      timeouts: { headersMs: 400, requestMs: 300, uploadMs: 1500 },
+      // Seconds apart, so that a loaded machine's late timers do not move a request across one.
+      timeouts: { headersMs: 400, requestMs: 1000, uploadMs: 4000 },
     });
   });
   afterAll(() => fixture.cleanup());
@@ -101,14 +102,20 @@ describe("the request deadlines", () => {
         [TOKEN_HEADER]: fixture.host.token,
         "Content-Length": length,
       });
-    // About 800 ms: past the short deadline, within the upload's.
-    const slow = await drip(port, upload("slow.mp4", 8), "12345678");
+    // About 2 s: past the short deadline, within the upload's.
+    const slow = await drip(port, upload("slow.mp4", 8), "12345678", {
+      everyMs: 250,
+      // The host keeps the connection open after its answer: this ends the drip.
+      giveUpMs: 4500,
+    });
     expect(slow.answer.startsWith("HTTP/1.1 201")).toBe(true);
 
-    const endless = await drip(port, upload("endless.mp4", 1000), "x".repeat(100));
+    const endless = await drip(port, upload("endless.mp4", 1000), "x".repeat(100), {
+      giveUpMs: 7000,
+    });
     expect(endless.answer).toBe("");
-    expect(endless.closedAfter).toBeGreaterThanOrEqual(1400);
-    expect(endless.closedAfter).toBeLessThan(2400);
+    expect(endless.closedAfter).toBeGreaterThanOrEqual(3900);
+    expect(endless.closedAfter).toBeLessThan(6500);
     // The cut-off copy is removed once the host sees the connection gone.
     await expect.poll(() => readdir(fixture.host.documentsDir)).toEqual(["slow.mp4"]);
   });

@@ -28,6 +28,12 @@ export const FLEET_TEXTS = {
     speech: "speech failing",
     frames: "no frame for 2 minutes",
     boards: "{n} boards: {red} down, {amber} to look at",
+    spoken: {
+      ok: "spoken",
+      "not started": "not spoken",
+      "not finished": "cut off",
+      off: "no speech",
+    },
   },
   ar: {
     title: "اللوحات",
@@ -47,6 +53,7 @@ export const FLEET_TEXTS = {
     speech: "النطق متعطل",
     frames: "لا إطار منذ دقيقتين",
     boards: "{n} لوحة: {red} متوقفة، {amber} تحتاج نظرة",
+    spoken: { ok: "نُطق", "not started": "لم يُنطق", "not finished": "انقطع", off: "بلا نطق" },
   },
 } as const;
 
@@ -92,7 +99,7 @@ const fleetScript = (config: { events: string | null; prefix: string }) =>
     return String(board[sortKey] || "").toLowerCase();
   };
   var callText = function (call) {
-    return call ? call.number + " (" + call.spoken + ")" : "";
+    return call ? call.number + " \u2013 " + (t.spoken[call.spoken] || call.spoken) : "";
   };
   var draw = function (board) {
     var row = rowsById[board.id];
@@ -119,8 +126,9 @@ const fleetScript = (config: { events: string | null; prefix: string }) =>
   var order = function () {
     var list = Object.keys(boards).map(function (id) { return boards[id]; });
     list.sort(function (a, b) {
-      var x = keyOf(a), y = keyOf(b);
-      var sign = x < y ? -1 : x > y ? 1 : a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+      // "Counter 2" before "Counter 10".
+      var sign = keyOf(a).localeCompare(keyOf(b), language, { numeric: true }) ||
+        (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
       return ascending ? sign : -sign;
     });
     var body = $("rows");
@@ -182,9 +190,9 @@ th button { font: inherit; font-weight: 700; background: none; border: none; pad
 th[aria-sort="ascending"] button::after { content: " \\25B2"; }
 th[aria-sort="descending"] button::after { content: " \\25BC"; }
 tr[data-health] td:first-child { border-inline-start: 12px solid; font-weight: 600; }
-tr[data-health="green"] td:first-child { border-color: #2e7d32; }
-tr[data-health="amber"] td:first-child { border-color: #ef8f00; background: #fff4e0; }
-tr[data-health="red"] td:first-child { border-color: #c62828; background: #fdecea; }
+tr[data-health="green"] td:first-child { border-inline-start-color: #2e7d32; }
+tr[data-health="amber"] td:first-child { border-inline-start-color: #ef8f00; background: #fff4e0; }
+tr[data-health="red"] td:first-child { border-inline-start-color: #c62828; background: #fdecea; }
 :focus-visible { outline: 3px solid #1565c0; outline-offset: -3px; }
 @media (max-width: 700px) { [data-column="place"], [data-column="id"], [data-column="version"] { display: none; } }
 `;

@@ -5,7 +5,7 @@ import os from "node:os";
 import { createInterface } from "node:readline";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type HostFixture, raw, startFixtureHost } from "./fixture.ts";
-import { linuxPeerLookup } from "./peer_user.ts";
+import { clientEndsOf, linuxPeerLookup, uidFromTables } from "./peer_user.ts";
 
 /**
  * Another local user grows the kernel's socket tables with idle connections of its own (two
@@ -93,21 +93,29 @@ const ownerPageTimes = async (fixture: HostFixture): Promise<number[]> => {
   return times;
 };
 
-/** The user of one of our own connections, looked up afresh, as the host does (ms each). */
-const lookupTimes = async (): Promise<number[]> => {
+/**
+ * The user of one of our own connections, looked up afresh as the host does, and read from the
+ * kernel's text tables, in turns, so that both see the same load of the machine (ms each).
+ */
+const lookupTimes = async (): Promise<{ lookup: number[]; tables: number[] }> => {
   const server = net.createServer();
   const accepted = new Promise<net.Socket>((resolve) => server.once("connection", resolve));
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const client = net.connect((server.address() as net.AddressInfo).port, "127.0.0.1");
   const socket = await accepted;
   const lookup = linuxPeerLookup();
+  const ends = clientEndsOf(socket);
+  if (!ends) throw new Error("no ends for a loopback connection");
   try {
     expect(await lookup.peerUid(socket)).toBe(os.userInfo().uid);
-    const times: number[] = [];
+    const times = { lookup: [] as number[], tables: [] as number[] };
     for (let i = 0; i < 9; i++) {
-      const started = performance.now();
+      let started = performance.now();
       expect(await lookup.peerUid(socket)).toBe(os.userInfo().uid);
-      times.push(performance.now() - started);
+      times.lookup.push(performance.now() - started);
+      started = performance.now();
+      expect(await uidFromTables(ends)).toBe(os.userInfo().uid);
+      times.tables.push(performance.now() - started);
     }
     return times;
   } finally {
@@ -166,7 +174,7 @@ describe.skipIf(process.platform !== "linux")("a flood of made-up one-time codes
   });
   afterAll(() => fixture.cleanup());
 
-  it("leaves the owner's page within twice its time at rest, and one lookup under 5 ms, with another user's 20,000 idle connections", async () => {
+  it("leaves the owner's page about as fast as at rest, and a lookup under half a read of the tables, with another user's 20,000 idle connections", async () => {
     const rest = median(await ownerPageTimes(fixture));
     const as = nobody();
     const flooders = Array.from({ length: FLOODERS }, (_, i) => startFlooder(fixture, i, as));
@@ -174,13 +182,16 @@ describe.skipIf(process.platform !== "linux")("a flood of made-up one-time codes
     let flooded = Number.NaN;
     let later = Number.NaN;
     let lookup = Number.NaN;
+    let tables = Number.NaN;
     try {
       await Promise.all(flooders.map((flooder) => flooder.ready));
       rows = (await readFile("/proc/net/tcp", "latin1")).split("\n").length - 2;
       // Let the flood run a moment before measuring.
       await new Promise((resolve) => setTimeout(resolve, 500));
       flooded = median(await ownerPageTimes(fixture));
-      lookup = median(await lookupTimes());
+      const times = await lookupTimes();
+      lookup = median(times.lookup);
+      tables = median(times.tables);
       later = median(await ownerPageTimes(fixture));
     } finally {
       const sent = await Promise.all(flooders.map((flooder) => flooder.stop()));
@@ -190,14 +201,18 @@ describe.skipIf(process.platform !== "linux")("a flood of made-up one-time codes
     console.log(
       `owner's page: ${rest.toFixed(2)} ms at rest, ${flooded.toFixed(2)} ms in the flood, ` +
         `${later.toFixed(2)} ms in it later, ${restAfter.toFixed(2)} ms at rest after it; ` +
-        `one lookup ${lookup.toFixed(2)} ms; ${rows} rows in /proc/net/tcp; ` +
+        `one lookup ${lookup.toFixed(2)} ms, one read of the tables ${tables.toFixed(2)} ms; ` +
+        `${rows} rows in /proc/net/tcp; ` +
         `flooding as ${as ? "nobody" : "this user"}`,
     );
     expect(rows).toBeGreaterThan(40_000);
-    expect(lookup).toBeLessThan(5);
-    // At rest: the slower of before and after, and at least 5 ms, by which a 1-2 ms request on
-    // a loaded machine moves from scheduling alone. A read of the tables for each request of
-    // the flood took the owner's page to seconds.
-    expect(Math.min(flooded, later)).toBeLessThan(2 * Math.max(rest, restAfter, 5));
+    // Measured against the tables in the same moments, not against a clock: on a machine loaded
+    // far past its cores the helper's pipe alone took 11 ms, while a lookup that reads the
+    // tables costs as much as the read itself (34-154 ms at 40,000 rows).
+    expect(lookup).toBeLessThan(tables / 2);
+    // At rest: the slower of before and after, and at least 20 ms, by which a 1-2 ms request on
+    // a loaded machine moves from scheduling alone (30 ms seen at a load of 44 on 15 cores). A
+    // read of the tables for each request of the flood took the owner's page to seconds.
+    expect(Math.min(flooded, later)).toBeLessThan(3 * Math.max(rest, restAfter, 20));
   }, 90_000);
 });
