@@ -1,7 +1,7 @@
 import { copyFile, mkdir, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { OrderServer } from "../tools/demo-server/server.ts";
 import { distDir, startOnFreeAddress } from "../tools/harness/board.ts";
 import { BOARD_USER, type Mosquitto, startMosquitto } from "../tools/harness/mosquitto.ts";
@@ -14,9 +14,10 @@ import { type AndroidBuild, buildAndroidApp } from "./support/android_build.ts";
 import { misalignedFlexLines, missingFlexGaps } from "./support/flex_gaps.ts";
 import {
   launchOldEngine,
-  OLD_ENGINES,
+  OLD_ENGINE_RUNS,
   type OldBrowser,
   type OldPage,
+  type WatchedBrowser,
 } from "./support/old_engines.ts";
 
 // The main roads of the board in the old headless Chromium builds that TV boxes' WebViews
@@ -90,28 +91,32 @@ const registrations = (server: OrderServer) =>
   server.connections.filter((connection) => connection.frames[0]?.includes('"Type":12'));
 const boardsRegistered = (server: OrderServer) => registrations(server).length;
 
-/** The code of the board and of the settings screen, each held back until the test lets it go. */
+type HeldScreen = "start" | "settings";
+
+/** The code of the board or of the settings screen, held back until the test lets it go. */
 interface HeldCode {
   /** Settles when a request for `url` may be answered. */
   until(url: string): Promise<void>;
-  release(screen: "start" | "settings"): void;
+  release(): void;
 }
 
-const holdCode = (): HeldCode => {
-  const gates = new Map<string, { open: Promise<void>; release(): void }>();
-  for (const screen of ["start", "settings"]) {
-    let release = () => {};
-    const open = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    gates.set(screen, { open, release });
-  }
+/**
+ * Holds one screen's code only. The home screen asks for both after its first paint, and these
+ * engines keep a popstate back until the page's load has ended (Blink's `StatePopped` queues it
+ * while the document is still loading), so the other screen's held code would keep Back from
+ * closing anything.
+ */
+const holdCode = (screen: HeldScreen): HeldCode => {
+  let release = () => {};
+  const open = new Promise<void>((resolve) => {
+    release = resolve;
+  });
   return {
-    until: (url) => {
-      const screen = /\/assets\/(start|settings)-[^/]*\.js$/.exec(new URL(url).pathname)?.[1];
-      return (screen && gates.get(screen)?.open) || Promise.resolve();
-    },
-    release: (screen) => gates.get(screen)?.release(),
+    until: (url) =>
+      /\/assets\/(start|settings)-[^/]*\.js$/.exec(new URL(url).pathname)?.[1] === screen
+        ? open
+        : Promise.resolve(),
+    release: () => release(),
   };
 };
 
@@ -260,13 +265,15 @@ afterAll(async () => {
   if (folderRoot) await rm(folderRoot, { recursive: true, force: true });
 });
 
-describe.each(OLD_ENGINES)("HeadlessChrome $major", (engine) => {
-  let browser: OldBrowser;
+// Each engine at each screen size is a browser and an order server of its own, so they run side
+// by side; what runs in one of them runs in order.
+describe.concurrent.each(OLD_ENGINE_RUNS)("HeadlessChrome $major at $size", (engine) => {
+  let browser: WatchedBrowser;
   let server: OrderServer;
   /** The board reports to it as it would to the owner's: the same client on the old engines. */
   let broker: Mosquitto;
   beforeAll(async () => {
-    browser = await launchOldEngine(engine);
+    browser = await launchOldEngine(engine, engine.screen);
     expect(await browser.version()).toMatch(new RegExp(`^HeadlessChrome/${engine.major}\\.`));
     server = await startOnFreeAddress();
     broker = await startMosquitto();
@@ -276,8 +283,12 @@ describe.each(OLD_ENGINES)("HeadlessChrome $major", (engine) => {
     await server?.close();
     await broker?.close();
   });
+  // No page of any test may log an error or throw one.
+  afterEach(() => {
+    expect(browser.takeErrors()).toEqual([]);
+  });
 
-  describe.each([desktop, androidApp])("the $name, settings in $language", (build) => {
+  describe.sequential.each([desktop, androidApp])("the $name, settings in $language", (build) => {
     let app: OpenApp | undefined;
     afterAll(() => app?.close());
 
@@ -345,14 +356,14 @@ describe.each(OLD_ENGINES)("HeadlessChrome $major", (engine) => {
     it("opens one board and one settings screen from two quick presses on a busy page", async () => {
       await app?.close();
       // Both presses come while the screen's code is still on its way, as on a slow box.
-      const held = holdCode();
+      const held = holdCode("start");
       app = await build.open(browser, { ip: server.host, UUID: "screen-2" }, held);
-      const { page } = app;
+      let { page } = app;
       await until(async () => (await count(page, "home-start")) === 1, "the home screen");
       const before = boardsRegistered(server);
       await pressUntilFocused(page, "ArrowDown", "home-start");
       await twoPressesOnBusyPage(page);
-      held.release("start");
+      held.release();
       const channel = await server.waitFor(
         () => boardsRegistered(server) > before && registrations(server).at(-1),
         10_000,
@@ -370,9 +381,14 @@ describe.each(OLD_ENGINES)("HeadlessChrome $major", (engine) => {
       await until(async () => (await count(page, "board")) === 0, "the board to close");
       await until(async () => (await focused(page)) === "home-start", "the focus back on Start");
 
+      await app.close();
+      const heldSettings = holdCode("settings");
+      app = await build.open(browser, { ip: server.host, UUID: "screen-2" }, heldSettings);
+      page = app.page;
+      await until(async () => (await count(page, "home-settings")) === 1, "the home screen");
       await pressUntilFocused(page, "ArrowDown", "home-settings");
       await twoPressesOnBusyPage(page);
-      held.release("settings");
+      heldSettings.release();
       await until(async () => (await count(page, "settings-ip")) > 0, "the settings form");
       await settled(page);
       expect(await count(page, "settings-page")).toBe(1);
@@ -395,7 +411,7 @@ describe.each(OLD_ENGINES)("HeadlessChrome $major", (engine) => {
       await pressSelect(page);
       await page.keyboard.press("Enter");
       await until(async () => (await count(page, "settings-ip")) === 1, "the settings form");
-      await sleep(300);
+      await settled(page);
       expect(await count(page, "settings-page")).toBe(1);
       await expectNoMissingGaps(page, "settings");
 
@@ -445,7 +461,7 @@ describe.each(OLD_ENGINES)("HeadlessChrome $major", (engine) => {
       await pressSelect(page);
       await page.keyboard.press("Enter");
       await until(async () => (await count(page, "more-settings-page")) === 1, "More settings");
-      await sleep(300);
+      await settled(page);
       expect(await count(page, "more-settings-page")).toBe(1);
       await expectNoMissingGaps(page, "More settings");
       await page.keyboard.press("Escape");

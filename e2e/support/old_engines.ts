@@ -23,7 +23,34 @@ export interface OldEngine {
 export const OLD_ENGINES: readonly OldEngine[] = [
   { major: 80, browserPackage: "chrome-aws-lambda-80", driverPackage: "puppeteer-core-80" },
   { major: 88, browserPackage: "chrome-aws-lambda-88", driverPackage: "puppeteer-core-88" },
+  { major: 92, browserPackage: "chrome-aws-lambda-92", driverPackage: "puppeteer-core-92" },
 ];
+
+export interface Screen {
+  width: number;
+  height: number;
+}
+
+/** A 720p screen, and the smallest landscape layout the board supports. */
+export const OLD_ENGINE_SCREENS: readonly Screen[] = [
+  { width: 1280, height: 720 },
+  { width: 960, height: 540 },
+];
+
+/** One browser of the leg: an engine at one screen size. */
+export interface OldEngineRun extends OldEngine {
+  screen: Screen;
+  /** The screen as "1280x720", for test names. */
+  size: string;
+}
+
+export const OLD_ENGINE_RUNS: readonly OldEngineRun[] = OLD_ENGINES.flatMap((engine) =>
+  OLD_ENGINE_SCREENS.map((screen) => ({
+    ...engine,
+    screen,
+    size: `${screen.width}x${screen.height}`,
+  })),
+);
 
 const require = createRequire(import.meta.url);
 const CACHE = path.join(repoRoot, "node_modules/.cache/pickvane-engines");
@@ -91,11 +118,26 @@ export const unpackEngine = async (engine: OldEngine): Promise<string> => {
   return dir;
 };
 
-/** The part of either puppeteer-core that the tests use; both versions have it. */
+/** The part of every puppeteer-core here that the tests use; all their versions have it. */
 export interface OldBrowser {
   newPage(): Promise<OldPage>;
   version(): Promise<string>;
   close(): Promise<void>;
+}
+
+/** A browser that keeps what went wrong on its pages. */
+export interface WatchedBrowser extends OldBrowser {
+  /**
+   * The error-level console messages (a failed request among them) and the uncaught errors of
+   * every page it opened, since the last call.
+   */
+  takeErrors(): string[];
+}
+
+export interface OldConsoleMessage {
+  type(): string;
+  text(): string;
+  location(): { url?: string; lineNumber?: number };
 }
 
 export interface OldRequest {
@@ -121,7 +163,7 @@ export interface OldPage {
   setRequestInterception(on: boolean): Promise<void>;
   on(event: "request", listener: (request: OldRequest) => void): void;
   on(event: "pageerror", listener: (error: Error) => void): void;
-  on(event: "console", listener: (message: { text(): string }) => void): void;
+  on(event: "console", listener: (message: OldConsoleMessage) => void): void;
   keyboard: {
     press(key: string): Promise<void>;
     down(key: string): Promise<void>;
@@ -149,16 +191,27 @@ interface Driver {
   }): Promise<OldBrowser>;
 }
 
-/** Starts the engine headless, over a pipe rather than a debugging port. */
-export const launchOldEngine = async (engine: OldEngine): Promise<OldBrowser> => {
+const describeError = (message: OldConsoleMessage) => {
+  const { url, lineNumber } = message.location();
+  return url ? `${message.text()} (${url}${lineNumber ? `:${lineNumber}` : ""})` : message.text();
+};
+
+/**
+ * Starts the engine headless, over a pipe rather than a debugging port, with every page at
+ * `screen`.
+ */
+export const launchOldEngine = async (
+  engine: OldEngine,
+  screen: Screen,
+): Promise<WatchedBrowser> => {
   const dir = await unpackEngine(engine);
   const driver = require(engine.driverPackage) as Driver;
   const asRoot = process.getuid?.() === 0;
-  return driver.launch({
+  const browser = await driver.launch({
     executablePath: path.join(dir, "chromium"),
     headless: true,
     pipe: true,
-    defaultViewport: { width: 1280, height: 720 },
+    defaultViewport: { ...screen },
     args: [
       "--autoplay-policy=no-user-gesture-required",
       "--disable-background-networking",
@@ -171,4 +224,18 @@ export const launchOldEngine = async (engine: OldEngine): Promise<OldBrowser> =>
     // The build was made for another Linux: it brings the libraries that Debian's differ from.
     env: { ...process.env, LD_LIBRARY_PATH: path.join(dir, "lib") },
   });
+  const errors: string[] = [];
+  return {
+    version: () => browser.version(),
+    close: () => browser.close(),
+    async newPage() {
+      const page = await browser.newPage();
+      page.on("console", (message) => {
+        if (message.type() === "error") errors.push(`console error: ${describeError(message)}`);
+      });
+      page.on("pageerror", (error) => errors.push(`uncaught: ${error.message}`));
+      return page;
+    },
+    takeErrors: () => errors.splice(0),
+  };
 };
