@@ -87,9 +87,10 @@ describe("the fleet page", () => {
     // Red first, then amber, then green.
     expect(await page.locator("#rows > tr").first().getAttribute("data-health")).toBe("red");
     expect(await page.locator("#rows > tr").nth(50).getAttribute("data-health")).toBe("amber");
-    expect(
-      await page.locator(`tr[data-board="${id(0)}"] [data-column="lastCall"]`).textContent(),
-    ).toBe("12 \u2013 spoken");
+    // The call reaches the page in its own update, which may come after the states'.
+    await expect
+      .poll(() => page.locator(`tr[data-board="${id(0)}"] [data-column="lastCall"]`).textContent())
+      .toBe("12 \u2013 spoken");
 
     // A flood of states from every board, while the owner sorts: the page keeps answering.
     let flooding = true;

@@ -55,7 +55,13 @@ describe("show reconnecting", () => {
     const again = await startOrderServer({ host: server.host, port: 8776 });
     try {
       await page.clock.runFor(6_000);
-      const back = await again.waitFor(registered(again, 1), 10_000, "the board's return");
+      // The clock's jump can time out a probe still connecting on a loaded machine, and the
+      // board then dials again: its return is whichever connection registers.
+      const back = await again.waitFor(
+        () => again.connections.find((connection) => connection.frames.length > 0),
+        20_000,
+        "the board's return",
+      );
       expect(await line.count()).toBe(1);
       back.send({ Type: 99, Data: null });
       await line.waitFor({ state: "detached" });

@@ -5,15 +5,13 @@ import {
   MINUTES_PER_DAY,
   type OpeningHours,
 } from "../models/more_settings.ts";
-import { UnavailableError } from "../platform/errors.ts";
 import type { FileEntry } from "../platform/files/files.ts";
 import { useNavigator } from "../widgets/navigator.tsx";
 import { usePlatform } from "../widgets/platform_context.tsx";
 import { tr } from "../widgets/translate.ts";
-import { FolderBrowser } from "./folder_browser.tsx";
+import { browseFolder } from "./browse_folder.tsx";
 import { parentFolder } from "./folder_paths.ts";
 import { Choice } from "./more_choice.tsx";
-import { type BrowserStart, browserStart } from "./start_folder.ts";
 import { deviceFileAt } from "./video_files.ts";
 
 const STEP_MINUTES = 15;
@@ -141,25 +139,13 @@ export function LogoChoice({ path, onChange }: { path: string; onChange(path: st
     choosing.current = true;
     setProblem(false);
     try {
-      const { start, last } = await browserStart(files, undefined, lastLogoFolder).catch(
-        (error: unknown): BrowserStart => {
-          if (error instanceof UnavailableError) return { start: "/" };
-          throw error;
-        },
-      );
-      const picked = await navigator.push<string>(
-        (close) => (
-          <FolderBrowser
-            start={start}
-            last={last}
-            files={files}
-            console={blocs.console}
-            close={close}
-            pickFile={isLogoFile}
-          />
-        ),
-        { dialog: { dismissible: true }, testId: "logo-browser" },
-      );
+      const picked = await browseFolder(navigator, {
+        files,
+        console: blocs.console,
+        last: lastLogoFolder,
+        pickFile: isLogoFile,
+        testId: "logo-browser",
+      });
       if (picked === undefined) return;
       lastLogoFolder = parentFolder(picked);
       const copy = await files.saveToDocuments(

@@ -7,12 +7,11 @@ import type { PickedVideo } from "../platform/video_picker/video_picker.ts";
 import { useNavigator } from "../widgets/navigator.tsx";
 import { usePlatform } from "../widgets/platform_context.tsx";
 import { useSingleOpening } from "../widgets/single_opening.ts";
+import { browseFolder } from "./browse_folder.tsx";
 import { ColorDialog } from "./color_dialog.tsx";
-import { FolderBrowser } from "./folder_browser.tsx";
 import { parentFolder } from "./folder_paths.ts";
 import { initialChoices, type MediaChoices } from "./media_choices.ts";
 import { INITIAL_PICKER_COLOR } from "./picker_color.ts";
-import { type BrowserStart, browserStart } from "./start_folder.ts";
 import type { Type } from "./type.ts";
 import { usePreview } from "./use_preview.ts";
 import { videoCopyName } from "./video_copies.ts";
@@ -134,31 +133,17 @@ export function useMediaSources(
     } catch (error) {
       if (!(error instanceof UnavailableError)) throw error;
     }
-    const { start, last } = await opening(undefined, lastVideoFolder);
-    const path = await navigator.push<string>(
-      (close) => (
-        <FolderBrowser
-          start={start}
-          last={last}
-          files={files}
-          console={blocs.console}
-          close={close}
-          pickFile={isVideoFile}
-        />
-      ),
-      { dialog: { dismissible: true }, testId: "video-browser" },
-    );
+    const path = await browseFolder(navigator, {
+      files,
+      console: blocs.console,
+      last: lastVideoFolder,
+      pickFile: isVideoFile,
+      testId: "video-browser",
+    });
     if (path === undefined) return undefined;
     lastVideoFolder = parentFolder(path);
     return deviceFileAt(path);
   };
-
-  // Without files the browser still opens, to say so.
-  const opening = (chosenThisVisit: string | undefined, last: string | undefined) =>
-    browserStart(files, chosenThisVisit, last).catch((error: unknown): BrowserStart => {
-      if (error instanceof UnavailableError) return { start: "/" };
-      throw error;
-    });
 
   const deleteVideo = () => {
     videoChanges.current++;
@@ -171,19 +156,13 @@ export function useMediaSources(
     if (pickingFolder.current) return;
     pickingFolder.current = true;
     try {
-      const { start, last } = await opening(choices.selectedDirectory, record.directoryPath);
-      const chosen = await navigator.push<string>(
-        (close) => (
-          <FolderBrowser
-            start={start}
-            last={last}
-            files={files}
-            console={blocs.console}
-            close={close}
-          />
-        ),
-        { dialog: { dismissible: true }, testId: "folder-browser" },
-      );
+      const chosen = await browseFolder(navigator, {
+        files,
+        console: blocs.console,
+        chosenThisVisit: choices.selectedDirectory,
+        last: record.directoryPath,
+        testId: "folder-browser",
+      });
       if (chosen !== undefined) {
         setChoices((current) => ({ ...current, selectedDirectory: chosen }));
         setFolderPath(chosen);
