@@ -103,6 +103,23 @@ describe("a board reporting to the owner's broker", () => {
     await late.close();
   });
 
+  it("says in its state why the stored video does not play, without the file service's token", async () => {
+    const { id, listener } = await boardWithBroker({
+      selectedType: "video",
+      vidPath: "/nowhere/gone.mp4",
+    });
+    const stateMessage = await listener.waitFor(
+      (m) => on(`pickvane/${id}/state`)(m) && JSON.parse(m.payload).media?.error,
+      15_000,
+      "a state with the video's failure",
+    );
+    const { media } = JSON.parse(stateMessage.payload);
+    expect(media).toMatchObject({ kind: "video", video: "gone.mp4" });
+    expect(media.error).toMatch(/gone\.mp4\b.* could not be loaded/);
+    // The host's token stands masked in a media address.
+    expect(media.error).not.toMatch(/token=[^\u2026]/);
+  });
+
   it("sends one calls message per ready call, with what the speech did", async () => {
     const { id, listener, channel } = await boardWithBroker();
     await listener.waitFor(on(`pickvane/${id}/status`, "online"), 10_000, "online");

@@ -19,6 +19,8 @@ export interface Blocs {
   moreBloc: MoreSettingsBloc;
   speech: AnnouncementSpeech;
   identity: Property<Identity | undefined>;
+  /** Why the stored video could not play, while it cannot. */
+  videoFailure: Property<string | undefined>;
 }
 
 const IDENTIFY_MS = 10_000;
@@ -40,7 +42,7 @@ const afterPaint = (step: () => void): void => {
 export const reportToBroker = (
   platform: Platform,
   services: Platform["blocs"],
-  { startBloc, settingsBloc, moreBloc, speech, identity }: Blocs,
+  { startBloc, settingsBloc, moreBloc, speech, identity, videoFailure }: Blocs,
   tap: SpeechTap,
   errors: RecentErrors,
 ): BoardReport => {
@@ -70,9 +72,10 @@ export const reportToBroker = (
           kind: settings?.selectedType ?? "images",
           pictures: settings?.imagesPath?.length ?? 0,
           video: settings?.vidPath ? (settings.vidPath.split(/[\\/]/).pop() ?? null) : null,
-          error: null,
+          error: settings?.selectedType === "video" ? (videoFailure.value ?? null) : null,
         };
       },
+      mediaChanges: videoFailure,
       errors: () => errors.list(),
     },
     commands: {

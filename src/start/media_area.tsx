@@ -64,12 +64,15 @@ export function MediaArea({
   newWaiting,
   speaking,
   duckVideo = false,
+  videoFailure,
 }: {
   settingsBloc: SettingsPageBloc;
   newWaiting: Property<boolean>;
   /** True while the board chimes or speaks; with `duckVideo` the video goes quieter then. */
   speaking?: Property<boolean>;
   duckVideo?: boolean;
+  /** Told why the video cannot play, and cleared once one plays: the board reports it. */
+  videoFailure?: Property<string | undefined>;
 }) {
   const platform = usePlatform();
   const settings = useProperty(settingsBloc.settings);
@@ -112,10 +115,15 @@ export function MediaArea({
           mediaUrl: (path) => platform.files.mediaUrl(path),
           report: (error) => {
             platform.blocs.console.reportError(error);
+            if (live)
+              videoFailure?.sinkValue(error instanceof Error ? error.message : String(error));
             update({ video: "failed" });
           },
         },
-        () => update({ video: "ready" }),
+        () => {
+          if (live) videoFailure?.sinkValue(undefined);
+          update({ video: "ready" });
+        },
       );
       if (player) update({ player, video: "starting" });
     }

@@ -53,12 +53,14 @@ export function Start() {
       readLogo: readLocalFile(platform.files),
     });
     const identity = new Property<Identity | undefined>();
-    const blocs = { settingsBloc, startBloc, moreBloc, speech, identity };
+    const videoFailure = new Property<string | undefined>();
+    const blocs = { settingsBloc, startBloc, moreBloc, speech, identity, videoFailure };
     const boardReport = reportToBroker(platform, services, blocs, tap, errors);
     setBlocs(blocs);
     return () => {
       boardReport.dispose();
       identity.close();
+      videoFailure.close();
       startBloc.dispose();
       speech.dispose();
       moreBloc.dispose();
@@ -74,7 +76,7 @@ export function Start() {
 const systemNow = () => new Date();
 
 /** Redraws as a whole only when the settings record is published. */
-function Board({ settingsBloc, startBloc, moreBloc, speech, identity }: Blocs) {
+function Board({ settingsBloc, startBloc, moreBloc, speech, identity, videoFailure }: Blocs) {
   const settings = useProperty(settingsBloc.settings);
   // Until the choices are read the board behaves as it does without them.
   const more = useProperty(moreBloc.settings) ?? DEFAULT_MORE_SETTINGS;
@@ -136,6 +138,7 @@ function Board({ settingsBloc, startBloc, moreBloc, speech, identity }: Blocs) {
               newWaiting={startBloc.newWaiting}
               speaking={speech.speaking}
               duckVideo={more.duckVideo}
+              videoFailure={videoFailure}
             />
           )}
           <AnnouncementOverlay newWaiting={startBloc.newWaiting} showValue={startBloc.showValue} />

@@ -40,6 +40,8 @@ export interface BoardSource {
   platform: BoardState["platform"];
   screen(): BoardState["screen"];
   media(): BoardState["media"];
+  /** Published when the media's state changes, as when the video fails or plays again. */
+  mediaChanges?: Observed<unknown>;
   /** The last few console error lines, oldest first. */
   errors(): string[];
 }
@@ -183,6 +185,8 @@ export class BrokerReporter {
       ),
       source.calls.stream.listen(() => this.queueState(false)),
     );
+    if (source.mediaChanges)
+      this.subscriptions.push(source.mediaChanges.stream.listen(() => this.queueState(false)));
   }
 
   private connected(): void {
