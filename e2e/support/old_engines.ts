@@ -1,4 +1,5 @@
 import { spawn } from "node:child_process";
+import { randomUUID } from "node:crypto";
 import { createReadStream, createWriteStream, existsSync } from "node:fs";
 import { chmod, mkdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
 import { createRequire } from "node:module";
@@ -98,14 +99,27 @@ const stampOf = async (bin: string) => {
  * Unpacks the browser once into node_modules/.cache: the executable, its own libraries (lib/)
  * and the software GL (swiftshader/). Returns the folder.
  */
-export const unpackEngine = async (engine: OldEngine): Promise<string> => {
+export const unpackEngine = (engine: OldEngine): Promise<string> => {
+  // The runs of one engine at several sizes start together: they share one unpacking.
+  let unpacking = unpackings.get(engine.major);
+  if (!unpacking) {
+    unpacking = unpackOnce(engine);
+    unpackings.set(engine.major, unpacking);
+    unpacking.catch(() => unpackings.delete(engine.major));
+  }
+  return unpacking;
+};
+
+const unpackings = new Map<number, Promise<string>>();
+
+const unpackOnce = async (engine: OldEngine): Promise<string> => {
   const bin = path.join(packageDir(engine.browserPackage), "bin");
   const dir = path.join(CACHE, `chromium-${engine.major}`);
   const stamp = await stampOf(bin);
   const stampFile = path.join(dir, "unpacked-from.json");
   if (existsSync(stampFile) && (await readFile(stampFile, "utf8")) === stamp) return dir;
 
-  const partial = `${dir}.partial-${process.pid}`;
+  const partial = `${dir}.partial-${process.pid}-${randomUUID()}`;
   await rm(partial, { recursive: true, force: true });
   await mkdir(partial, { recursive: true });
   await unpackFile(path.join(bin, "chromium.br"), path.join(partial, "chromium"));
