@@ -5,7 +5,12 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocketServer } from "ws";
 import { ROUTES } from "../src/platform/files/protocol.ts";
-import { type Harness, registered, startHarness } from "../tools/harness/board.ts";
+import {
+  freshServerAddress,
+  type Harness,
+  registered,
+  startHarness,
+} from "../tools/harness/board.ts";
 import { fixture, openSettings } from "./settings_helpers.ts";
 
 let harness: Harness;
@@ -71,10 +76,12 @@ describe("the owner's browser", () => {
   });
 });
 
-describe("a listener on another port of 127.0.0.1, where the board dials its order server", () => {
+describe("a listener on a loopback address of its own, where the board dials its order server", () => {
   it("never hears the owner's session cookie, and the board's name is where the browser keeps it", async () => {
     const heard: (string | undefined)[] = [];
-    const listener = new WebSocketServer({ host: "127.0.0.1", port: 0 });
+    // The cookie is the board's name's alone, so no other loopback host may hear it.
+    const address = freshServerAddress();
+    const listener = new WebSocketServer({ host: address, port: 0 });
     listener.on("connection", (socket, request) => {
       heard.push(request.headers.cookie);
       socket.close();
@@ -82,8 +89,10 @@ describe("a listener on another port of 127.0.0.1, where the board dials its ord
     await new Promise((resolve) => listener.once("listening", resolve));
     const { port } = listener.address() as AddressInfo;
     try {
-      // Any text is a server address: this one dials ws://127.0.0.1:PORT/?:8776.
-      const { page, context, host } = await harness.open({ prefs: { ip: `127.0.0.1:${port}/?` } });
+      // Any text is a server address: this one dials ws://ADDRESS:PORT/?:8776.
+      const { page, context, host } = await harness.open({
+        prefs: { ip: `${address}:${port}/?` },
+      });
       await page.getByTestId("home-start").click();
       await expect.poll(() => heard.length, { timeout: 10_000 }).toBeGreaterThan(0);
       expect(heard).toEqual(heard.map(() => undefined));

@@ -41,6 +41,14 @@ const fill = async ({ page, channel }: Awaited<ReturnType<typeof openConnectedBo
   await expect.poll(() => page.getByTestId("queue-entry").count()).toBe(6);
 };
 
+/** An English board at the 1080p kiosk's layout, at the given text size, filled and measured. */
+const filledKiosk = async (textSize: string) => {
+  const board = await openConnectedBoard(harness, { language: "en", textSize }, KIOSK, CLOCK);
+  await fill(board);
+  await measureTexts(board.page);
+  return board.page;
+};
+
 /**
  * The cap height of every shown ticket number, as drawn: the font's own cap height (an "H"
  * measured in the row's font) times the size and the fit's scale.
@@ -63,15 +71,7 @@ describe("larger text on a 1080p kiosk and a 55-inch panel", () => {
     ["large", 42],
     ["largest", 55],
   ])("%s draws every ready and preparing number at least %i mm high", async (size, mm) => {
-    const board = await openConnectedBoard(
-      harness,
-      { language: "en", textSize: size },
-      KIOSK,
-      CLOCK,
-    );
-    const { page } = board;
-    await fill(board);
-    await measureTexts(page);
+    const page = await filledKiosk(size);
     for (const testId of ["preparing-row", "ready-row"]) {
       const rows = await capHeights(page, testId);
       expect(rows.length, testId).toBeGreaterThanOrEqual(3);
@@ -83,15 +83,7 @@ describe("larger text on a 1080p kiosk and a 55-inch panel", () => {
   it("the standard size stays as it was, and larger sizes grow the titles and the strip", async () => {
     const sizes: Record<string, Record<string, number>> = {};
     for (const size of ["standard", "large", "largest"]) {
-      const board = await openConnectedBoard(
-        harness,
-        { language: "en", textSize: size },
-        KIOSK,
-        CLOCK,
-      );
-      const { page } = board;
-      await fill(board);
-      await measureTexts(page);
+      const page = await filledKiosk(size);
       const mm = async (selector: string) =>
         (await page
           .locator(selector)
