@@ -11,6 +11,7 @@ import type { Property } from "../blocs/property.ts";
 import type { RowsPerColumn, TextSize } from "../models/more_settings.ts";
 import { Ticket } from "../models/ticket.ts";
 import type { Waiting } from "../models/waiting.ts";
+import { cssNumber, cssPixels } from "../widgets/css_number.ts";
 import { FitText } from "../widgets/fit_text.tsx";
 import { tr } from "../widgets/translate.ts";
 import { useProperty, usePropertyWrites } from "../widgets/use_property.ts";
@@ -26,13 +27,14 @@ import {
   waitingList,
 } from "./rows.ts";
 
+// Fractions are written as texts of their own (see cssNumber).
 const rowStyle = (row: Row): CSSProperties => ({
   fontSize: row.size,
   fontWeight: row.weight,
   // Without its own line height a row takes the fitted text's.
-  lineHeight: row.lineHeight,
+  lineHeight: row.lineHeight === undefined ? undefined : cssNumber(row.lineHeight),
   // An empty text still takes its line, as a row with a number does.
-  minHeight: row.lineHeight === undefined ? undefined : row.size * row.lineHeight,
+  minHeight: row.lineHeight === undefined ? undefined : cssPixels(row.size * row.lineHeight),
 });
 
 /**
