@@ -27,7 +27,7 @@ export function OrdersHeader({ language, color }: { language?: string; color: st
     <div
       className="orders-header"
       data-testid="orders-header"
-      style={{ color, fontSize: isEnglish(language) ? 40 : 32 }}
+      style={{ color, fontSize: isEnglish(language) ? "40px" : "32px" }}
     >
       <FitText className="orders-header-text">{tr("Orders")}</FitText>
     </div>

@@ -27,10 +27,11 @@ import {
   waitingList,
 } from "./rows.ts";
 
-// Fractions are written as texts of their own (see cssNumber).
+// Texts, not numbers: the framework would test every number's property name against a
+// pattern, compiled to machine code of its own, and fractions are written as cssNumber says.
 const rowStyle = (row: Row): CSSProperties => ({
-  fontSize: row.size,
-  fontWeight: row.weight,
+  fontSize: cssPixels(row.size),
+  fontWeight: row.weight === 700 ? "700" : "400",
   // Without its own line height a row takes the fitted text's.
   lineHeight: row.lineHeight === undefined ? undefined : cssNumber(row.lineHeight),
   // An empty text still takes its line, as a row with a number does.
