@@ -20,6 +20,8 @@ const READY: CarryState = { state: "ready" };
 interface Setup {
   hostname?: string;
   carry?: CarryState;
+  /** The owner's page; by default the page the host gave a carry state to. */
+  owner?: boolean;
   stored?: Record<string, string>;
   mark?: string;
   provisioned?: string[];
@@ -48,6 +50,7 @@ const fakePage = (setup: Setup = {}) => {
     storage: storage as unknown as Storage,
     session: session.asStorage(),
     carry: setup.carry,
+    owner: setup.owner ?? setup.carry !== undefined,
     take: async () => {
       asked.push("take");
       return setup.handed ?? null;
@@ -78,6 +81,18 @@ describe("a start on the board's own name", () => {
   ])("goes on at once, asking nobody, %s", async (_name, setup) => {
     const { page, replaced, probed, asked } = fakePage(setup);
     expect(await carryOldPreferences(page)).toBe("start");
+    expect([replaced, probed, asked]).toEqual([[], [], []]);
+  });
+
+  it("goes on at once on the owner's page with nothing to carry, leaving the tab's store unopened", async () => {
+    const { page, replaced, probed, asked } = fakePage({ owner: true, mark: wentMark() });
+    const unopened: CarryPage = {
+      ...page,
+      get session(): CarryPage["session"] {
+        throw new Error("the tab's sessionStorage was opened");
+      },
+    };
+    expect(await carryOldPreferences(unopened)).toBe("start");
     expect([replaced, probed, asked]).toEqual([[], [], []]);
   });
 

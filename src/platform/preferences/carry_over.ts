@@ -33,6 +33,8 @@ export interface CarryPage {
   session: Pick<Storage, "getItem" | "setItem">;
   /** The host's word on the carry-over, given to the owner's page alone; undefined elsewhere. */
   carry: CarryState | undefined;
+  /** Whether the host gave this page its config: the owner's page, loaded with its cookie. */
+  owner: boolean;
   /** The entries the host holds for this page, once; null when it holds none. */
   take(): Promise<Record<string, unknown> | null>;
   /** Tells the host that this page has nothing to take. */
@@ -138,8 +140,12 @@ const answers = (page: CarryPage, url: string): Promise<boolean> => {
  */
 export const carryOldPreferences = async (page: CarryPage): Promise<CarryOutcome> => {
   if (page.location.hostname !== BOARD_HOST_NAME) return "start";
-  const mark = readMark(page);
   const { carry } = page;
+  // The owner's page with nothing to carry: a load this tab sent to the old address comes back
+  // without the owner's cookie, so no mark of this tab can ask for anything here. Its
+  // sessionStorage is left unopened: opening it holds up every start.
+  if (carry === undefined && page.owner) return "start";
+  const mark = readMark(page);
   if (carry === undefined) {
     // Back from the old address, a load that page started, and so one without the owner's
     // token: this tab went there itself, so it loads its own page again. A chain that another
@@ -193,9 +199,14 @@ export const documentCarryPage = (
     });
   return {
     location: window.location,
-    storage: window.localStorage,
-    session: window.sessionStorage,
+    get storage() {
+      return window.localStorage;
+    },
+    get session() {
+      return window.sessionStorage;
+    },
     carry: host?.carry,
+    owner: host !== undefined,
     take: async () => {
       const answer = await call("GET");
       if (!answer.ok) throw new Error(`the host answered ${answer.status}`);
