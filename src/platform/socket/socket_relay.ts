@@ -43,10 +43,7 @@ const frameEvent = (id: number, data: unknown): [RelayEvent, Transferable[]] => 
 };
 
 /** The worker's side: carries out the page's orders and reports every socket's events. */
-export const socketHost = (
-  post: Post<RelayEvent>,
-  open: (url: string) => WebSocket = (url) => new WebSocket(url),
-): ((order: RelayOrder) => void) => {
+export const socketHost = (post: Post<RelayEvent>): ((order: RelayOrder) => void) => {
   const sockets = new Map<number, { ws: WebSocket; queue: SendQueue }>();
   const report = (id: number, kind: "open" | "error" | "close") => post({ id, kind });
   return (order) => {
@@ -66,7 +63,7 @@ export const socketHost = (
     }
     let ws: WebSocket;
     try {
-      ws = open(order.url);
+      ws = new WebSocket(order.url);
     } catch (error) {
       post({
         id,
