@@ -1,5 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Harness, openConnectedBoard, startHarness } from "../tools/harness/board.ts";
+import {
+  type Harness,
+  openConnectedBoard,
+  registered,
+  startHarness,
+} from "../tools/harness/board.ts";
 
 let harness: Harness;
 beforeAll(async () => {
@@ -40,5 +45,21 @@ describe("a big frame", () => {
     await expect
       .poll(() => page.getByTestId("count-box").textContent(), { timeout: 10_000 })
       .toBe(`Ticket Waiting: ${COUNT}`);
+  });
+
+  it("is read on the main thread, whole, where the page has no workers", async () => {
+    const server = await harness.orderServer();
+    const { page, context } = await harness.open({ prefs: { ip: server.host, language: "en" } });
+    await context.addInitScript(() => {
+      delete (window as { Worker?: unknown }).Worker;
+    });
+    await page.reload();
+    await page.getByTestId("home-start").click();
+    const channel = await server.waitFor(registered(server, 1), 10_000, "the register frame");
+    channel.sendRaw(bigFrame(13, 1_000, "7"));
+    await expect
+      .poll(() => page.getByTestId("count-box").textContent(), { timeout: 10_000 })
+      .toBe(`Ticket Waiting: ${COUNT}`);
+    expect(await page.evaluate(() => typeof Worker)).toBe("undefined");
   });
 });
