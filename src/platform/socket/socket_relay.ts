@@ -14,6 +14,9 @@ import type { Socket, SocketHandlers } from "./socket.ts";
 /** Text frames at least this long are read into tickets by the worker; shorter ones as text. */
 export const BIG_FRAME_CHARS = 256 * 1024;
 
+/** The worker's first message: its script runs. */
+export const WORKER_STARTED = "started";
+
 /** What the page asks of the worker for the socket `id`. */
 export type RelayOrder =
   | { id: number; kind: "open"; url: string }
