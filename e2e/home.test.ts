@@ -80,6 +80,35 @@ describe("home screen", () => {
   });
 });
 
+/** The page's own scripts it has fetched, by file name without the content hash. */
+const scriptsFetched = (page: import("playwright-core").Page) =>
+  page.evaluate(() =>
+    performance
+      .getEntriesByType("resource")
+      .map((entry) => new URL(entry.name).pathname.split("/").pop() ?? "")
+      .filter((file) => file.endsWith(".js"))
+      .map((file) => file.replace(/-[\w-]+\.js$/, "")),
+  );
+
+describe("the code the home screen loads", () => {
+  it("fetches the board's after its first paint, and the settings screen's on the first press only", async () => {
+    const { page } = await harness.open();
+    // The board's code comes once the home screen is drawn: nobody has pressed Start.
+    await expect.poll(() => scriptsFetched(page)).toContain("start");
+    // A moment for any other load the same task would have started.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    expect(await scriptsFetched(page)).not.toContain("settings");
+
+    await page.getByTestId("home-settings").click();
+    await page.getByTestId("settings-page").waitFor();
+    await page.keyboard.press("Escape");
+    await page.getByTestId("settings-page").waitFor({ state: "detached" });
+    await page.getByTestId("home-settings").click();
+    await page.getByTestId("settings-page").waitFor();
+    expect((await scriptsFetched(page)).filter((name) => name === "settings")).toHaveLength(1);
+  });
+});
+
 describe("home screen over what the store holds", () => {
   it("draws its captions in Arabic once the stored language's table has loaded", async () => {
     const { page } = await harness.open({ prefs: { language: "ar" } });

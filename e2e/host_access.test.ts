@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocketServer } from "ws";
-import { ROUTES } from "../src/platform/files/protocol.ts";
+import { HOST_CONFIG_GLOBAL, ROUTES } from "../src/platform/files/protocol.ts";
 import {
   freshServerAddress,
   type Harness,
@@ -51,6 +51,26 @@ describe("a browser that the host did not open", () => {
 });
 
 describe("the owner's browser", () => {
+  it("gets the board at once from its one-time address, which then leaves the address bar and history", async () => {
+    const { page, host } = await harness.open();
+    const answers: number[] = [];
+    page.on("response", (response) => {
+      if (response.request().isNavigationRequest()) answers.push(response.status());
+    });
+    const address = new URL(host.newBoardUrl());
+    address.searchParams.set("lang", "ar");
+    await page.goto(address.href);
+    await page.locator("#root .home").waitFor();
+    // No redirect on the way, and the spent code is nowhere the page or its history shows.
+    expect(answers).toEqual([200]);
+    expect(page.url()).toBe(`${address.origin}/?lang=ar`);
+    await page.goBack();
+    expect(page.url()).not.toContain("code=");
+    // It is the owner's page: the file services answer it.
+    await page.goto(`${address.origin}/`);
+    expect(await page.evaluate((name) => name in window, HOST_CONFIG_GLOBAL)).toBe(true);
+  });
+
   it("shows the pictures of a folder once it was confirmed in the folder browser", async () => {
     const { page } = await harness.open({
       startCandidates: [pictures],
@@ -103,7 +123,7 @@ describe("a listener on a loopback address of its own, where the board dials its
       ]);
       expect(new URL(page.url()).host).toBe(host.boardHost);
       // The page with the token is there for the browser that holds the cookie.
-      expect(await page.evaluate(() => "__PICKVANE_HOST__" in window)).toBe(true);
+      expect(await page.evaluate((name) => name in window, HOST_CONFIG_GLOBAL)).toBe(true);
     } finally {
       listener.close();
     }

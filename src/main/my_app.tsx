@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useLayoutEffect, useState } from "react";
 import { installSpatialNavigation } from "../platform/keys/spatial_navigation.ts";
 import type { Platform } from "../platform/platform.ts";
 import { NavigatorHost, useNavigator } from "../widgets/navigator.tsx";
@@ -38,7 +38,8 @@ export const loadLocalizationSources = async (preferredLocales: readonly string[
 
 export function MyApp({ platform }: { platform: Platform }) {
   const [ready, setReady] = useState(false);
-  useEffect(() => {
+  // Before the first paint, not after it: the home screen then comes a frame sooner.
+  useLayoutEffect(() => {
     document.title = TITLE;
     AppLocalizations.setAssetBundle(platform.assets);
     loadLocalizationSources(platform.preferredLocales()).then(

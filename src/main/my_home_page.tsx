@@ -15,11 +15,11 @@ import { useReopenBoard } from "./use_reopen_board.ts";
 
 export const LOADING_PAUSE_MS = 3_000;
 
-// The home screen paints without the settings screen's code. It is fetched once the home
-// screen has been painted, and a press of Settings opens the screen when it is there.
+// The home screen paints without the settings screen's code, which loads on the first press of
+// Settings only: once run, a module stays in memory for good, and the board would carry it.
 const loadSettings = () => import("../settings/settings.tsx");
-// So is the board's: most of the start bundle, which a slow box would otherwise parse before
-// its home screen is drawn.
+// The board's code, most of the start bundle, which a slow box would otherwise parse before its
+// home screen is drawn, is fetched and run once the home screen has been painted.
 const loadBoard = () => import("../start/start.tsx");
 
 /** A colour text the store should never hold still gives a usable button. */
@@ -65,7 +65,6 @@ export function MyHomePage() {
     const frame = requestAnimationFrame(() => {
       timer = platform.blocs.timers.after(0, () => {
         void loadBoard().catch(() => {});
-        void loadSettings().catch(() => {});
       });
     });
     return () => {

@@ -128,10 +128,20 @@ export const parseMinutes = (text: string | undefined): number => {
   return Number(text);
 };
 
-export const scaleText = (scale: ScreenScale): string => String(scale);
+// Written out: the first fractional number turned into text makes the script engine grow
+// a cache of number texts to 48 KB, which the board would then hold for good.
+const SCALE_TEXTS: ReadonlyMap<ScreenScale, string> = new Map<ScreenScale, string>([
+  ["auto", "auto"],
+  [1, "1"],
+  [1.25, "1.25"],
+  [1.5, "1.5"],
+  [2, "2"],
+]);
+
+export const scaleText = (scale: ScreenScale): string => SCALE_TEXTS.get(scale) ?? "auto";
 
 export const parseScale = (text: string | undefined): ScreenScale =>
-  SCREEN_SCALES.find((scale) => scaleText(scale) === text) ?? "auto";
+  SCREEN_SCALES.find((scale) => SCALE_TEXTS.get(scale) === text) ?? "auto";
 
 /** Only "fit" fits the rows to the column; anything else keeps the usual five. */
 export const parseRows = (text: string | undefined): RowsPerColumn => (text === "fit" ? "fit" : 5);

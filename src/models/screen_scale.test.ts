@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { type ScreenScale, scaleOnScreen, scalesFor } from "./more_settings.ts";
+import {
+  parseScale,
+  SCREEN_SCALES,
+  type ScreenScale,
+  scaleOnScreen,
+  scalesFor,
+  scaleText,
+} from "./more_settings.ts";
 
 describe("the screen scales offered", () => {
   it.each<[string, { width: number; height: number }, ScreenScale[]]>([
@@ -25,4 +32,19 @@ describe("the screen scales offered", () => {
     expect(scaleOnScreen(1.5, { width: 960, height: 540 })).toBe("auto");
     expect(scaleOnScreen(1, { width: 640, height: 360 })).toBe(1);
   });
+});
+
+describe("the stored text of a scale", () => {
+  it.each(SCREEN_SCALES)("%s is stored as its usual text and read back", (scale) => {
+    // Texts stored by earlier versions were the number's own text.
+    expect(scaleText(scale)).toBe(String(scale));
+    expect(parseScale(scaleText(scale))).toBe(scale);
+  });
+
+  it.each([["1.250"], ["1.2"], ["3"], [" 2"], [""], [undefined]])(
+    "%j is no scale offered: the platform's own",
+    (text) => {
+      expect(parseScale(text)).toBe("auto");
+    },
+  );
 });

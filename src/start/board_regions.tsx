@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import type { Property } from "../blocs/property.ts";
 import type { TextSize } from "../models/more_settings.ts";
 import type { Ticket } from "../models/ticket.ts";
+import { cssPixels } from "../widgets/css_number.ts";
 import { FitText } from "../widgets/fit_text.tsx";
 import { tr } from "../widgets/translate.ts";
 import { useProperty, usePropertyWrites } from "../widgets/use_property.ts";
@@ -26,7 +27,7 @@ export function OrdersHeader({ language, color }: { language?: string; color: st
     <div
       className="orders-header"
       data-testid="orders-header"
-      style={{ color, fontSize: isEnglish(language) ? 40 : 32 }}
+      style={{ color, fontSize: isEnglish(language) ? "40px" : "32px" }}
     >
       <FitText className="orders-header-text">{tr("Orders")}</FitText>
     </div>
@@ -60,7 +61,9 @@ export function CountBox({
       className="count-box"
       data-testid="count-box"
       // It grows with the column titles.
-      style={{ fontSize: ((isEnglish(language) ? 25 : 20) * ROW_SIZES[textSize].title) / 20 }}
+      style={{
+        fontSize: cssPixels(((isEnglish(language) ? 25 : 20) * ROW_SIZES[textSize].title) / 20),
+      }}
     >
       <FitText className="count-text" />
     </div>

@@ -11,6 +11,7 @@ import type { Property } from "../blocs/property.ts";
 import type { RowsPerColumn, TextSize } from "../models/more_settings.ts";
 import { Ticket } from "../models/ticket.ts";
 import type { Waiting } from "../models/waiting.ts";
+import { cssNumber, cssPixels } from "../widgets/css_number.ts";
 import { FitText } from "../widgets/fit_text.tsx";
 import { tr } from "../widgets/translate.ts";
 import { useProperty, usePropertyWrites } from "../widgets/use_property.ts";
@@ -26,13 +27,15 @@ import {
   waitingList,
 } from "./rows.ts";
 
+// Texts, not numbers: the framework would test every number's property name against a
+// pattern, compiled to machine code of its own, and fractions are written as cssNumber says.
 const rowStyle = (row: Row): CSSProperties => ({
-  fontSize: row.size,
-  fontWeight: row.weight,
+  fontSize: cssPixels(row.size),
+  fontWeight: row.weight === 700 ? "700" : "400",
   // Without its own line height a row takes the fitted text's.
-  lineHeight: row.lineHeight,
+  lineHeight: row.lineHeight === undefined ? undefined : cssNumber(row.lineHeight),
   // An empty text still takes its line, as a row with a number does.
-  minHeight: row.lineHeight === undefined ? undefined : row.size * row.lineHeight,
+  minHeight: row.lineHeight === undefined ? undefined : cssPixels(row.size * row.lineHeight),
 });
 
 /**

@@ -8,6 +8,7 @@
  *
  *   npm run bench -- [--rates 1,4] [--runs N] [--samples N] [--dist DIR]
  *                    [--only latency,burst,slideshow,home,bigframe,heap,folder]
+ *                    [--heap-snapshots DIR]
  */
 import { rm } from "node:fs/promises";
 import { parseArgs } from "node:util";
@@ -25,6 +26,8 @@ const { values: args } = parseArgs({
     runs: { type: "string", default: "2" },
     samples: { type: "string", default: "12" },
     dist: { type: "string", default: distDir },
+    // A heap snapshot of every page the heap figure read, for DevTools' Memory panel.
+    "heap-snapshots": { type: "string" },
     only: { type: "string", default: "latency,burst,slideshow,home,bigframe,heap,folder" },
   },
 });
@@ -297,6 +300,7 @@ const main = async () => {
           runs: RUNS,
           count: HEAP_TICKETS,
           boardUrl: () => ownerHost().newBoardUrl(),
+          snapshots: args["heap-snapshots"],
         });
         rows.push(
           row(runs, `JavaScript heap after ${HEAP_TICKETS} tickets`, rate, "MB", (mb) => mb, {

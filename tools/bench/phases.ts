@@ -3,6 +3,8 @@
  * page, plain page), interleaved, measures them alike and closes them before the next run.
  */
 
+import { writeFile } from "node:fs/promises";
+import path from "node:path";
 import { CARRY_DONE, CARRY_MARK_KEY } from "../../src/platform/preferences/carry_over.ts";
 import {
   clockOffset,
@@ -365,7 +367,8 @@ export const bigFrameUntraced = async (
 
 /**
  * The page's JavaScript heap after `count` tickets in frames of 1,000 and a collection, read
- * in the undriven browser: no driver's script is in the page's heap.
+ * in the undriven browser: no driver's script is in the page's heap. With `snapshots`, each
+ * page's heap snapshot is then saved in that folder, as SIDE-xRATE-RUN.heapsnapshot.
  */
 export const heap = async (
   pages: Pages,
@@ -375,7 +378,8 @@ export const heap = async (
     runs,
     count,
     boardUrl,
-  }: { rate: number; runs: number; count: number; boardUrl: () => string },
+    snapshots,
+  }: { rate: number; runs: number; count: number; boardUrl: () => string; snapshots?: string },
 ) => {
   const result = perSide<number>();
   for (let run = 0; run < runs; run++) {
@@ -390,6 +394,10 @@ export const heap = async (
       await page.send("HeapProfiler.collectGarbage");
       const { usedSize } = await page.send<{ usedSize: number }>("Runtime.getHeapUsage");
       result[side].push(usedSize / 1e6);
+      if (snapshots) {
+        const file = path.join(snapshots, `${side}-x${rate}-${run}.heapsnapshot`);
+        await writeFile(file, await page.heapSnapshot());
+      }
       await page.close();
     }
   }

@@ -14,6 +14,9 @@ import { findChromium } from "../harness/chromium.ts";
 
 interface Reply {
   id?: number;
+  method?: string;
+  params?: unknown;
+  sessionId?: string;
   result?: unknown;
   error?: { message: string };
 }
@@ -23,6 +26,8 @@ export interface RawPage {
   send<T = unknown>(method: string, params?: Record<string, unknown>): Promise<T>;
   /** Evaluates `expression` in the page, without enabling the Runtime domain. */
   evaluate(expression: string): Promise<unknown>;
+  /** The page's heap snapshot, as DevTools saves it. */
+  heapSnapshot(): Promise<string>;
   /** Waits until `expression` is true in the page, asking every 100 ms. */
   waitFor(expression: string, timeoutMs?: number): Promise<void>;
   close(): Promise<void>;
@@ -31,6 +36,8 @@ export interface RawPage {
 export class RawBrowser {
   private nextId = 1;
   private readonly waiting = new Map<number, (reply: Reply) => void>();
+  /** Listeners of events, by session and method. */
+  private readonly listeners = new Map<string, (params: unknown) => void>();
 
   private constructor(
     private readonly child: ChildProcess,
@@ -46,6 +53,9 @@ export class RawBrowser {
         const reply = JSON.parse(buffered.slice(0, end)) as Reply;
         buffered = buffered.slice(end + 1);
         if (reply.id !== undefined) this.waiting.get(reply.id)?.(reply);
+        else if (reply.method) {
+          this.listeners.get(`${reply.sessionId} ${reply.method}`)?.(reply.params);
+        }
       }
     });
   }
@@ -144,6 +154,17 @@ export class RawBrowser {
     return {
       send,
       evaluate,
+      heapSnapshot: async () => {
+        const chunks: string[] = [];
+        const key = `${sessionId} HeapProfiler.addHeapSnapshotChunk`;
+        this.listeners.set(key, (params) => chunks.push((params as { chunk: string }).chunk));
+        try {
+          await send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+        } finally {
+          this.listeners.delete(key);
+        }
+        return chunks.join("");
+      },
       async waitFor(expression, timeoutMs = 120_000) {
         const until = Date.now() + timeoutMs;
         for (;;) {

@@ -1,5 +1,5 @@
 import { existsSync } from "node:fs";
-import { writeFile } from "node:fs/promises";
+import { rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -86,5 +86,27 @@ describe("precompressed assets", () => {
     });
     // It carries this run's secret: never stored.
     expect(owners.headers["cache-control"]).toBe("no-store");
+  });
+});
+
+describe("assets kept in memory", () => {
+  let fixture: HostFixture;
+  beforeAll(async () => {
+    fixture = await startFixtureHost();
+  });
+  afterAll(() => fixture.cleanup());
+
+  it("follow the file on disk: a rewrite is sent anew, a removal is gone", async () => {
+    const file = path.join(fixture.dist, "assets", "chunk-77aa.js");
+    const get = () => raw(fixture.host.port, { target: "/assets/chunk-77aa.js" });
+    await writeFile(file, "first();\n");
+    expect((await get()).body.toString()).toBe("first();\n");
+    // The same name rewritten by a rebuild in place (a host left running across builds).
+    await writeFile(file, "second(); // longer\n");
+    const rewritten = await get();
+    expect(rewritten.body.toString()).toBe("second(); // longer\n");
+    expect(Number(rewritten.headers["content-length"])).toBe(rewritten.body.length);
+    await rm(file);
+    expect((await get()).status).toBe(404);
   });
 });

@@ -19,6 +19,10 @@ export const scriptSafeJson = (value: unknown): string =>
 export const configScript = (config: HostPageConfig): string =>
   `window.${HOST_CONFIG_GLOBAL} = ${scriptSafeJson(config)};`;
 
+/** Takes a spent one-time code off the page's address and its history entry, before anything reads it. */
+export const dropParamScript = (param: string): string =>
+  `(() => { const url = new URL(location.href); url.searchParams.delete(${scriptSafeJson(param)}); history.replaceState(history.state, "", url.pathname + url.search + url.hash); })();`;
+
 /** Preferences set up by whoever installs the board, rather than through the settings screen. */
 export interface Provisioning {
   uuid?: string;

@@ -98,6 +98,24 @@ describe("the served page", () => {
     expect(page.text).toContain(fixture.host.token);
   });
 
+  it("answers the board's own page for its code at once, with the cookie, and takes the code off the address", async () => {
+    const url = new URL(fixture.host.newBoardUrl());
+    const headers = { host: url.host };
+    const answer = await raw(fixture.host.port, { target: `/${url.search}&lang=ar`, headers });
+    expect(answer.status).toBe(200);
+    expect(answer.headers["cache-control"]).toBe("no-store");
+    const [cookie = ""] = answer.headers["set-cookie"] ?? [];
+    expect(cookie.split("; ").slice(1).sort()).toEqual(["HttpOnly", "Path=/", "SameSite=Strict"]);
+    expect(answer.text).toContain(fixture.host.token);
+    // Before anything else on the page reads its address.
+    const [first = ""] = inlineScripts(answer.text);
+    expect(first).toContain("history.replaceState");
+    expect(first).toContain('searchParams.delete("code")');
+    const again = await raw(fixture.host.port, { target: `/${url.search}`, headers });
+    expect(again.status).toBe(303);
+    expect(again.headers["set-cookie"]).toBeUndefined();
+  });
+
   it("sends a code that came to another of its names to the board's own, unspent", async () => {
     const url = new URL(fixture.host.newBoardUrl());
     const elsewhere = await raw(fixture.host.port, { target: `/board${url.search}` });

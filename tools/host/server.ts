@@ -29,6 +29,7 @@ import { baseHeaders, HttpError, sendError, splitTarget } from "./http.ts";
 import {
   configScript,
   describeProvisioning,
+  dropParamScript,
   type Provisioning,
   provisionedEntries,
   provisioningScript,
@@ -190,7 +191,8 @@ export const startHost = async (settings: HostSettings): Promise<RunningHost> =>
   };
 
   /**
-   * Spends a one-time code, then sends the browser to the same page without it. A code that
+   * Spends a one-time code, then sends the browser to the same page without it (or, for the
+   * board's own page, answers with it, the code then taken off by the page). A code that
    * came to another of our names goes unspent to the board's own, where its cookie belongs.
    */
   const redeem = async (request: IncomingMessage, response: ServerResponse, code: string) => {
@@ -200,6 +202,15 @@ export const startHost = async (settings: HostSettings): Promise<RunningHost> =>
     const cookie = onBoardHost
       ? await sessions.redeem(code, () => peerUid(request.socket))
       : undefined;
+    // The owner's page itself, for the code just spent: a redirect would hold every start up for
+    // one more round trip. Its first script takes the code off the address.
+    if (cookie && request.method === "GET" && (rawPath === "/" || rawPath === "/index.html")) {
+      response.setHeader("Set-Cookie", cookie);
+      return serveApp(request, response, rawPath, {
+        distDir: settings.distDir,
+        indexScripts: async () => [dropParamScript(CODE_PARAM), ...ownerScripts()],
+      });
+    }
     if (onBoardHost) rest.delete(CODE_PARAM);
     // Absolute and ours: "//evil.example/" must stay a path of this host, never become a host.
     const location = `${boardOrigin()}${ownPath(rawPath)}${rest.size > 0 ? `?${rest}` : ""}`;

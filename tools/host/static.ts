@@ -96,6 +96,82 @@ const compressedCopies = async (file: string): Promise<Map<Encoding, string>> =>
   return copies;
 };
 
+/** A built file as it is sent: its bytes, and its compressed copies' bytes. */
+interface HeldAsset {
+  /** Which file it was: a rebuild writes a new one. */
+  stamp: string;
+  plain: Buffer;
+  copies: Map<Encoding, Buffer>;
+  bytes: number;
+}
+
+/**
+ * Content-hashed files the page starts with, kept in memory: a first start asks for several at
+ * once, and each read from disk would cost a stat per copy, an open and a stream before the
+ * first byte. Bounded, so that a host left running across rebuilds keeps only recent files.
+ */
+const HELD_FILE_LIMIT = 2 * 1024 * 1024;
+const HELD_TOTAL_LIMIT = 32 * 1024 * 1024;
+const held = new Map<string, HeldAsset>();
+let heldBytes = 0;
+
+const stampOf = (info: { dev: number; ino: number; size: number; mtimeMs: number }) =>
+  `${info.dev}:${info.ino}:${info.size}:${info.mtimeMs}`;
+
+/** The file with its copies, read once for each version of it; undefined when it is too big. */
+const heldAsset = async (
+  file: string,
+  info: { dev: number; ino: number; size: number; mtimeMs: number },
+): Promise<HeldAsset | undefined> => {
+  const stamp = stampOf(info);
+  const known = held.get(file);
+  if (known?.stamp === stamp) return known;
+  if (info.size > HELD_FILE_LIMIT) return undefined;
+  const copies = new Map<Encoding, Buffer>();
+  for (const [encoding, copy] of await compressedCopies(file)) {
+    const bytes = await readFile(copy).catch(() => undefined);
+    if (bytes) copies.set(encoding, bytes);
+  }
+  const plain = await readFile(file);
+  // Changed while it was read: send it from disk this time.
+  if (plain.length !== info.size) return undefined;
+  const asset: HeldAsset = {
+    stamp,
+    plain,
+    copies,
+    bytes: plain.length + [...copies.values()].reduce((sum, bytes) => sum + bytes.length, 0),
+  };
+  if (known) {
+    held.delete(file);
+    heldBytes -= known.bytes;
+  }
+  for (const [name, old] of held) {
+    if (heldBytes + asset.bytes <= HELD_TOTAL_LIMIT) break;
+    held.delete(name);
+    heldBytes -= old.bytes;
+  }
+  held.set(file, asset);
+  heldBytes += asset.bytes;
+  return asset;
+};
+
+const fileHeaders = (
+  file: string,
+  size: number,
+  encoding: Encoding | undefined,
+  copies: number,
+  immutable: boolean,
+  info: { mtime: Date },
+) => ({
+  ...baseHeaders,
+  "Content-Type": appTypeOf(file),
+  "Content-Length": size,
+  ...(encoding ? { "Content-Encoding": encoding } : {}),
+  ...(copies > 0 ? { Vary: "Accept-Encoding" } : {}),
+  "Cache-Control": immutable ? "public, max-age=31536000, immutable" : "no-cache",
+  "Last-Modified": info.mtime.toUTCString(),
+});
+
 /**
  * Serves the built application. Paths never leave `distDir`; a path that names no file and has
  * no extension gets index.html, so a reload on an in-app address still starts the app.
@@ -123,21 +199,23 @@ export const serveApp = async (
     sendText(response, 404, "Not found");
     return;
   }
+  const immutable = pathname.startsWith(IMMUTABLE_PREFIX);
+  const asset = immutable ? await heldAsset(file, info) : undefined;
+  if (asset) {
+    const encoding = pickEncoding(request.headers["accept-encoding"], [...asset.copies.keys()]);
+    const body = (encoding && asset.copies.get(encoding)) || asset.plain;
+    response.writeHead(
+      200,
+      fileHeaders(file, body.length, encoding, asset.copies.size, true, info),
+    );
+    response.end(request.method === "HEAD" ? undefined : body);
+    return;
+  }
   const copies = await compressedCopies(file);
   const encoding = pickEncoding(request.headers["accept-encoding"], [...copies.keys()]);
   const sent = encoding ? (copies.get(encoding) ?? file) : file;
   const size = encoding ? ((await stat(sent).catch(() => undefined))?.size ?? 0) : info.size;
-  response.writeHead(200, {
-    ...baseHeaders,
-    "Content-Type": appTypeOf(file),
-    "Content-Length": size,
-    ...(encoding ? { "Content-Encoding": encoding } : {}),
-    ...(copies.size > 0 ? { Vary: "Accept-Encoding" } : {}),
-    "Cache-Control": pathname.startsWith(IMMUTABLE_PREFIX)
-      ? "public, max-age=31536000, immutable"
-      : "no-cache",
-    "Last-Modified": info.mtime.toUTCString(),
-  });
+  response.writeHead(200, fileHeaders(file, size, encoding, copies.size, immutable, info));
   if (request.method === "HEAD") {
     response.end();
     return;

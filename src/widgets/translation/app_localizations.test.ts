@@ -131,6 +131,18 @@ describe("AppLocalizations.load", () => {
     expect(AppLocalizations.of().translate("Start")).toBe("Start");
   });
 
+  it("decodes a bundle's table once, and takes another bundle's from that bundle", async () => {
+    const first = fixedBundle({ "assets/i18n/en.json": '{"Start":"Start"}' });
+    AppLocalizations.setAssetBundle(first);
+    await AppLocalizations.load(en);
+    await AppLocalizations.load(en);
+    expect(first.paths).toEqual(["assets/i18n/en.json"]);
+
+    AppLocalizations.setAssetBundle(fixedBundle({ "assets/i18n/en.json": '{"Start":"Go"}' }));
+    await AppLocalizations.load(en);
+    expect(AppLocalizations.of().translate("Start")).toBe("Go");
+  });
+
   it("replaces the table whole instead of merging", async () => {
     AppLocalizations.setAssetBundle(
       fixedBundle({

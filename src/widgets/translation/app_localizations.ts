@@ -26,6 +26,8 @@ export interface LocalizationsDelegate<T> {
 let assetBundle: AssetBundle | undefined;
 let localizedString: ReadonlyMap<string, string> | undefined;
 let active: AppLocalizations | undefined;
+/** Each bundle's decoded tables: the home screen's readers all ask for the stored language's. */
+const decodedTables = new WeakMap<AssetBundle, Map<string, ReadonlyMap<string, string>>>();
 
 class AppLocalizationsDelegate implements LocalizationsDelegate<AppLocalizations> {
   isSupported(locale: Locale): boolean {
@@ -63,7 +65,17 @@ export class AppLocalizations {
     const path = `assets/i18n/${canonicalLanguageCode(locale.languageCode)}.json`;
     if (!assetBundle)
       throw new Error("no asset bundle: call AppLocalizations.setAssetBundle first");
-    const table = decodeTranslationTable(await assetBundle.loadString(path), path);
+    const bundle = assetBundle;
+    let tables = decodedTables.get(bundle);
+    if (!tables) {
+      tables = new Map();
+      decodedTables.set(bundle, tables);
+    }
+    let table = tables.get(path);
+    if (!table) {
+      table = decodeTranslationTable(await bundle.loadString(path), path);
+      tables.set(path, table);
+    }
     localizedString = table;
     active = localizations;
     return localizations;
