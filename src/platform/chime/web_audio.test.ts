@@ -54,7 +54,7 @@ const setup = ({ Context }: { Context: unknown } = { Context: FakeContext }) => 
   const chime = new WebAudioChime(
     timers,
     console,
-    Context as ConstructorParameters<typeof WebAudioChime>[2],
+    () => Context as ReturnType<NonNullable<ConstructorParameters<typeof WebAudioChime>[2]>>,
   );
   return { timers, console, chime };
 };
@@ -77,6 +77,18 @@ describe("WebAudioChime", () => {
     expect(context.tones.map((tone) => tone.hz)).toEqual([880, 659.25, 880, 659.25]);
     expect(context.tones[1]?.start).toBeGreaterThan(context.tones[0]?.start ?? Number.NaN);
     expect(context.tones[2]?.peak).toBeCloseTo((context.tones[0]?.peak ?? 0) / 4);
+  });
+
+  it("looks Web Audio up on the first chime only", async () => {
+    let lookups = 0;
+    const chime = new WebAudioChime(new FakeTimers(), new RecordingConsole(), () => {
+      lookups++;
+      return FakeContext as unknown as new () => AudioContext;
+    });
+    expect(lookups).toBe(0);
+    void chime.play(1);
+    void chime.play(1);
+    expect(lookups).toBe(1);
   });
 
   it("without Web Audio resolves at once and says so once", async () => {

@@ -22,7 +22,10 @@ export class WebAudioChime implements Chime {
   constructor(
     private readonly timers: Pick<Timers, "after">,
     private readonly console: LineConsole,
-    private readonly Context: AudioContextConstructor | undefined = globalThis.AudioContext,
+    // Looked up on the first chime: the first look at Web Audio builds its whole interface,
+    // which a board that never chimes would carry for nothing.
+    private readonly audioContext: () => AudioContextConstructor | undefined = () =>
+      globalThis.AudioContext,
   ) {}
 
   play(volume: number): Promise<void> {
@@ -60,14 +63,15 @@ export class WebAudioChime implements Chime {
 
   private contextOrUndefined(): AudioContext | undefined {
     if (this.context) return this.context;
-    if (!this.Context) {
+    const Context = this.audioContext();
+    if (!Context) {
       if (!this.toldUnavailable) {
         this.toldUnavailable = true;
         this.console.log("the chime is unavailable: this browser has no Web Audio");
       }
       return undefined;
     }
-    this.context = new this.Context();
+    this.context = new Context();
     return this.context;
   }
 }

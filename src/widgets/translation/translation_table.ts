@@ -33,7 +33,11 @@ export function decodeTranslationTable(text: string, path: string): Map<string, 
     throw new TranslationFileError(path, "the top level is not a JSON object");
   }
   const table = new Map<string, string>();
-  for (const [key, value] of Object.entries(decoded)) table.set(key, textOf(value));
+  for (const [key, value] of Object.entries(decoded)) {
+    const text = textOf(value);
+    // Most English texts are their own keys: keep the key, not the reader's copy of the same.
+    table.set(key, text === key ? key : text);
+  }
   return table;
 }
 
