@@ -1,5 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Harness, openConnectedBoard, startHarness } from "../tools/harness/board.ts";
+import {
+  type Harness,
+  openConnectedBoard,
+  registered,
+  startHarness,
+} from "../tools/harness/board.ts";
 
 let harness: Harness;
 beforeAll(async () => {
@@ -10,8 +15,8 @@ afterAll(async () => {
 });
 
 const COUNT = 60_000;
-// Long enough to be read off the main thread (over 256 K characters) and to be handed to the
-// reader in several parts (over 1 Mi characters).
+// Long enough to be read off the main thread (over 256 K characters) and to be built in
+// several parts.
 const bigFrame = (type: number, first: number, last: string) =>
   `{"Type":${type},"Data":[${Array.from({ length: COUNT - 1 }, (_, i) => `{"id":${first + i},"ticket_number":${first + i}}`).join(",")},{"id":${first + COUNT},"ticket_number":${last}}]}`;
 
@@ -31,5 +36,30 @@ describe("a big frame", () => {
     expect(await page.getByTestId("preparing-row").first().textContent()).toBe(
       String(1_000 + COUNT - 2),
     );
+  });
+
+  it("still counts when the server ends the connection right after sending it", async () => {
+    const { page, channel } = await openConnectedBoard(harness, { language: "en" });
+    channel.sendRaw(bigFrame(13, 1_000, "7"));
+    channel.close();
+    await expect
+      .poll(() => page.getByTestId("count-box").textContent(), { timeout: 10_000 })
+      .toBe(`Ticket Waiting: ${COUNT}`);
+  });
+
+  it("is read on the main thread, whole, where the page has no workers", async () => {
+    const server = await harness.orderServer();
+    const { page, context } = await harness.open({ prefs: { ip: server.host, language: "en" } });
+    await context.addInitScript(() => {
+      delete (window as { Worker?: unknown }).Worker;
+    });
+    await page.reload();
+    await page.getByTestId("home-start").click();
+    const channel = await server.waitFor(registered(server, 1), 10_000, "the register frame");
+    channel.sendRaw(bigFrame(13, 1_000, "7"));
+    await expect
+      .poll(() => page.getByTestId("count-box").textContent(), { timeout: 10_000 })
+      .toBe(`Ticket Waiting: ${COUNT}`);
+    expect(await page.evaluate(() => typeof Worker)).toBe("undefined");
   });
 });

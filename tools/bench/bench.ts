@@ -266,6 +266,18 @@ const main = async () => {
               (values) => Math.max(...values),
             ),
           );
+          // A task that comes in some tries only: how many of the runs had one.
+          rows.push(
+            row(
+              runs,
+              `one frame of ${count} tickets, nobody attached: runs with a task over 50 ms (of ${RUNS})`,
+              rate,
+              "runs",
+              (b) => (b.longestMs > 0 ? 1 : 0),
+              { digits: 0 },
+              (values) => values.reduce((sum, value) => sum + value, 0),
+            ),
+          );
           note(`x${rate}: one frame of ${count} tickets, traced...`);
           const traced = await phase.bigFrame(pages, { rate, runs: RUNS, count });
           rows.push(

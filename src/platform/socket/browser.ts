@@ -1,8 +1,7 @@
-import { PartSender } from "./frame_parts.ts";
-import { type FrameReader, OrderedFrames } from "./ordered_frames.ts";
-import type { PackedTickets } from "./packed_tickets.ts";
+import { lateSocket } from "./late_socket.ts";
 import { failedSocket, SendQueue } from "./queued.ts";
 import type { Socket, SocketFactory, SocketHandlers } from "./socket.ts";
+import { type RelayEvent, SocketRelay, WORKER_STARTED } from "./socket_relay.ts";
 
 /** A task of its own, behind those already waiting. */
 const nextTask = (run: () => void) => {
@@ -14,49 +13,67 @@ const nextTask = (run: () => void) => {
   channel.port2.postMessage(undefined);
 };
 
+/** A socket worker that has not started by then is taken for one that never will. */
+export const WORKER_START_MS = 3_000;
+
 /**
- * One worker for the page, made at the first big frame, that reads frames in the order they
- * are handed to it, each in parts (see frame_parts.ts). Once it fails, every big frame is read on the main thread, as before.
+ * The page's one socket worker, made at the first connection. Sockets asked for while it
+ * starts wait for it. Where there is none, or once it fails, sockets run on the main thread and
+ * big frames are read there, as text; so do those that waited for one that never started (a
+ * host that does not serve its script to workers).
  */
-const workerReader = (): FrameReader | undefined => {
+const relayedSockets = (): SocketFactory | undefined => {
   if (typeof Worker === "undefined" || typeof MessageChannel === "undefined") return undefined;
-  let worker: Worker | undefined;
-  let parts: PartSender | undefined;
+  let relay: SocketRelay | undefined;
+  let waiting: { url: string; late: ReturnType<typeof lateSocket> }[] | undefined;
   let failed = false;
-  const waiting: { resolve(packed: PackedTickets | undefined): void; reject(e: Error): void }[] =
-    [];
-  const fail = () => {
-    failed = true;
-    worker?.terminate();
-    for (const reply of waiting.splice(0)) reply.reject(new Error("the frame reader failed"));
+  const settle = (chosen: SocketFactory) => {
+    for (const { url, late } of waiting?.splice(0) ?? []) {
+      late.choose((handlers) => chosen(url, handlers));
+    }
+    waiting = undefined;
   };
-  return {
-    read(text) {
-      if (failed) return Promise.resolve(undefined);
-      try {
-        worker ??= new Worker(new URL("./frame_worker.ts", import.meta.url), { type: "module" });
-      } catch {
-        fail();
-        return Promise.resolve(undefined);
+  const start = () => {
+    let worker: Worker;
+    try {
+      worker = new Worker(new URL("./socket_worker.ts", import.meta.url), { type: "module" });
+    } catch {
+      failed = true;
+      return;
+    }
+    const made = new SocketRelay((order) => worker.postMessage(order), nextTask);
+    waiting = [];
+    const giveUp = () => {
+      clearTimeout(timer);
+      failed = true;
+      relay = undefined;
+      worker.terminate();
+      made.fail();
+      settle(mainThreadSocket);
+    };
+    const timer = setTimeout(giveUp, WORKER_START_MS);
+    worker.onmessage = (event: MessageEvent<RelayEvent | typeof WORKER_STARTED>) => {
+      if (event.data !== WORKER_STARTED) {
+        made.receive(event.data);
+        return;
       }
-      worker.onmessage = (event: MessageEvent<PackedTickets | undefined>) =>
-        waiting.shift()?.resolve(event.data);
-      worker.onerror = fail;
-      const target = worker;
-      parts ??= new PartSender((message) => target.postMessage(message), nextTask);
-      return new Promise((resolve, reject) => {
-        waiting.push({ resolve, reject });
-        parts?.send(text);
-      });
-    },
+      clearTimeout(timer);
+      relay = made;
+      settle((url, handlers) => made.connect(url, handlers));
+    };
+    worker.onerror = giveUp;
+  };
+  return (url, handlers) => {
+    if (!relay && !failed && !waiting) start();
+    if (relay) return relay.connect(url, handlers);
+    if (!waiting) return mainThreadSocket(url, handlers);
+    const late = lateSocket(handlers);
+    waiting.push({ url, late });
+    return late.socket;
   };
 };
-const reader = workerReader();
 
-export const browserSocketFactory: SocketFactory = (
-  url: string,
-  handlers: SocketHandlers,
-): Socket => {
+const mainThreadSocket: SocketFactory = (url: string, handlers: SocketHandlers): Socket => {
   let ws: WebSocket;
   let ended = false;
   const end = () => {
@@ -72,13 +89,6 @@ export const browserSocketFactory: SocketFactory = (
   }
   ws.binaryType = "arraybuffer";
   const queue = new SendQueue((text) => ws.send(text));
-  const frames = new OrderedFrames(
-    (data) => {
-      if (!ended) handlers.onMessage(data);
-    },
-    reader,
-    nextTask,
-  );
   ws.onopen = () => {
     if (ended) return;
     handlers.onOpen();
@@ -87,7 +97,7 @@ export const browserSocketFactory: SocketFactory = (
   ws.onmessage = (event: MessageEvent) => {
     if (ended) return;
     const data = event.data;
-    frames.push(typeof data === "string" ? data : new Uint8Array(data as ArrayBuffer));
+    handlers.onMessage(typeof data === "string" ? data : new Uint8Array(data as ArrayBuffer));
   };
   ws.onerror = () => {
     if (ended) return;
@@ -101,9 +111,10 @@ export const browserSocketFactory: SocketFactory = (
     },
     close: () => {
       queue.dropAll();
-      frames.close();
       if (ws.readyState === WebSocket.CONNECTING || ws.readyState === WebSocket.OPEN) ws.close();
       end();
     },
   };
 };
+
+export const browserSocketFactory: SocketFactory = relayedSockets() ?? mainThreadSocket;

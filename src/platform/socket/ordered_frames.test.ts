@@ -1,12 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Ticket, type TicketFrame, toWireInteger } from "../../models/ticket.ts";
-import {
-  BIG_FRAME_CHARS,
-  type FrameReader,
-  OrderedFrames,
-  TICKETS_PER_TASK,
-} from "./ordered_frames.ts";
-import { type PackedTickets, packTickets, unpackTickets } from "./packed_tickets.ts";
+import { OrderedFrames, TICKETS_PER_TASK } from "./ordered_frames.ts";
+import { packTickets, unpackTickets } from "./packed_tickets.ts";
 import type { SocketData } from "./socket.ts";
 
 const WIDE = toWireInteger(2n ** 63n - 1n);
@@ -37,117 +32,86 @@ describe("packed tickets", () => {
   });
 });
 
-/** A reader whose answers the test gives, one per text, in the order they were asked. */
-const heldReader = () => {
-  const asked: { text: string; answer(packed: PackedTickets | undefined | Error): void }[] = [];
-  const reader: FrameReader = {
-    read: (text) =>
-      new Promise((resolve, reject) =>
-        asked.push({
-          text,
-          answer: (packed) => (packed instanceof Error ? reject(packed) : resolve(packed)),
-        }),
-      ),
-  };
-  return { reader, asked };
-};
-
 const setup = () => {
-  const delivered: SocketData[] = [];
+  const delivered: (SocketData | "end")[] = [];
   const tasks: (() => void)[] = [];
-  const { reader, asked } = heldReader();
   const frames = new OrderedFrames(
     (data) => delivered.push(data),
-    reader,
     (run) => tasks.push(run),
   );
-  const runTasks = () => {
+  const end = () => frames.afterFrames(() => delivered.push("end"));
+  /** Runs the waiting tasks one at a time, and says how many it ran. */
+  const runTasks = (most = Number.POSITIVE_INFINITY) => {
     let ran = 0;
-    while (tasks.length > 0) {
+    while (tasks.length > 0 && ran < most) {
       tasks.shift()?.();
       ran++;
     }
     return ran;
   };
-  return { frames, delivered, asked, runTasks };
+  return { frames, delivered, end, runTasks };
 };
 
-const big = (marker: string) => marker.padEnd(BIG_FRAME_CHARS, " ");
-const frameOf = (count: number): TicketFrame => ({
+const frameOf = (count: number, first = 1): TicketFrame => ({
   type: 13,
-  tickets: Array.from({ length: count }, (_, i) => new Ticket(i + 1, i + 1)),
+  tickets: Array.from({ length: count }, (_, i) => new Ticket(first + i, first + i)),
 });
-const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 describe("frames in order", () => {
-  it("hands a short frame on at once, without the reader", () => {
-    const { frames, delivered, asked } = setup();
+  it("hands text, bytes and the end on at once when nothing waits", () => {
+    const { frames, delivered, end } = setup();
     frames.push('{"Type":13,"Data":[]}');
     frames.push(new Uint8Array([1]));
-    expect(delivered).toEqual(['{"Type":13,"Data":[]}', new Uint8Array([1])]);
-    expect(asked).toEqual([]);
+    end();
+    expect(delivered).toEqual(['{"Type":13,"Data":[]}', new Uint8Array([1]), "end"]);
   });
 
-  it("reads a big frame elsewhere, builds its tickets a part per task, and keeps later frames behind it", async () => {
-    const { frames, delivered, asked, runTasks } = setup();
+  it("builds a frame's tickets a part per task and hands them on together, with what came after behind them", () => {
+    const { frames, delivered, end, runTasks } = setup();
     const count = 2 * TICKETS_PER_TASK + 1;
-    frames.push(big("first"));
+    frames.push(packTickets(frameOf(count)));
     frames.push("short");
+    frames.push(packTickets(frameOf(3, 7)));
+    end();
+    // Three parts of the big frame, one of the small one, and a task for each to be handed on;
+    // nothing goes before the big frame is built, and then everything goes together.
     expect(delivered).toEqual([]);
-    asked[0]?.answer(packTickets(frameOf(count)));
-    await settle();
-    // The first part is built at once, the other two in tasks of their own.
-    expect(runTasks()).toBe(2);
-    expect(delivered).toHaveLength(2);
-    const [frame, after] = delivered as [TicketFrame, string];
+    const handedOn: number[] = [];
+    while (runTasks(1) === 1) handedOn.push(delivered.length);
+    expect(handedOn).toEqual([0, 0, 0, 0, 0, 4]);
+    const [frame, after, small, last] = delivered as [TicketFrame, string, TicketFrame, string];
     expect(frame.type).toBe(13);
     expect(frame.tickets).toEqual(frameOf(count).tickets);
     expect(after).toBe("short");
+    expect(small.tickets).toEqual(frameOf(3, 7).tickets);
+    expect(last).toBe("end");
     frames.push("later");
     expect(delivered.at(-1)).toBe("later");
   });
 
-  it.each([
-    ["it is no plain frame of tickets", undefined],
-    ["the reader fails", new Error("worker gone")],
-  ])("hands a big frame on as text when %s, still in its place", async (_case, answer) => {
-    const { frames, delivered, asked, runTasks } = setup();
-    frames.push(big("one"));
-    frames.push(big("two"));
-    frames.push("three");
-    asked[1]?.answer(packTickets(frameOf(3)));
-    await settle();
-    runTasks();
-    // The second is ready, but waits for the first.
+  it("keeps a small frame of tickets ready behind a big one still being built", () => {
+    const { frames, delivered, runTasks } = setup();
+    frames.push(packTickets(frameOf(TICKETS_PER_TASK + 1)));
+    frames.push(packTickets(frameOf(2, 100)));
     expect(delivered).toEqual([]);
-    asked[0]?.answer(answer);
-    await settle();
     runTasks();
-    expect(delivered[0]).toBe(big("one"));
-    expect((delivered[1] as TicketFrame).tickets).toHaveLength(3);
-    expect(delivered[2]).toBe("three");
+    expect(delivered.map((data) => (data as TicketFrame).tickets.length)).toEqual([
+      TICKETS_PER_TASK + 1,
+      2,
+    ]);
   });
 
-  it("hands nothing on once closed, not even a frame read meanwhile", async () => {
-    const { frames, delivered, asked, runTasks } = setup();
-    frames.push(big("one"));
+  it("hands nothing on once closed, not a frame being built nor the end behind it", () => {
+    const { frames, delivered, end, runTasks } = setup();
+    frames.push(packTickets(frameOf(TICKETS_PER_TASK * 2)));
     frames.push("two");
+    end();
     frames.close();
-    asked[0]?.answer(packTickets(frameOf(TICKETS_PER_TASK * 2)));
-    await settle();
     runTasks();
     frames.push("three");
+    frames.push(packTickets(frameOf(1)));
+    end();
+    runTasks();
     expect(delivered).toEqual([]);
-  });
-
-  it("reads big frames on the main thread where there is no reader", () => {
-    const delivered: SocketData[] = [];
-    const frames = new OrderedFrames(
-      (data) => delivered.push(data),
-      undefined,
-      () => {},
-    );
-    frames.push(big("one"));
-    expect(delivered).toEqual([big("one")]);
   });
 });

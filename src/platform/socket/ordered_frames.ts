@@ -2,51 +2,41 @@ import type { Ticket } from "../../models/ticket.ts";
 import { type PackedTickets, unpackTickets } from "./packed_tickets.ts";
 import type { SocketData } from "./socket.ts";
 
-/** Text frames at least this long are read off the main thread; shorter ones never wait. */
-export const BIG_FRAME_CHARS = 256 * 1024;
 /** Tickets built in one task from a frame read elsewhere: well under 50 ms on a slow box. */
-export const TICKETS_PER_TASK = 20_000;
-
-/** Reads a text frame elsewhere; undefined when it is no plain frame of tickets. */
-export interface FrameReader {
-  read(text: string): Promise<PackedTickets | undefined>;
-}
+export const TICKETS_PER_TASK = 10_000;
 
 /**
- * Hands frames on in the order they came, reading big text frames with `reader` and building
- * their tickets a part per task, so that no frame holds the main thread long. A frame that
- * comes while a big one is read waits behind it; with nothing waiting, a frame goes on at once.
- * A big frame the reader cannot read (another code, bad JSON, a failed reader) goes on as
- * text, for the general road to read or report.
+ * Hands frames on in the order they came, building the tickets of a frame read elsewhere a
+ * part per task, each in a task of its own, and handing them on in another, so that no frame
+ * holds the main thread long. A frame that comes while one is
+ * built waits behind it, and so does the end of the connection; with nothing waiting, a frame
+ * goes on at once. A frame's tickets are handed on together, never a part of them.
  */
 export class OrderedFrames {
-  private queue: { data: SocketData | undefined }[] = [];
+  private queue: { run: (() => void) | undefined }[] = [];
   private closed = false;
 
   constructor(
     private readonly deliver: (data: SocketData) => void,
-    private readonly reader: FrameReader | undefined,
     private readonly nextTask: (run: () => void) => void,
   ) {}
 
-  push(data: string | Uint8Array): void {
-    if (this.closed) return;
-    const reader = typeof data === "string" && data.length >= BIG_FRAME_CHARS && this.reader;
-    if (!reader && this.queue.length === 0) {
-      this.deliver(data);
+  push(data: string | Uint8Array | PackedTickets): void {
+    if (typeof data === "string" || data instanceof Uint8Array) {
+      this.afterFrames(() => this.deliver(data));
       return;
     }
-    const slot: { data: SocketData | undefined } = { data: reader ? undefined : data };
+    if (this.closed) return;
+    const slot: { run: (() => void) | undefined } = { run: undefined };
     this.queue.push(slot);
-    if (!reader) return;
-    const asText = () => {
-      slot.data = data;
-      this.flush();
-    };
-    reader.read(data as string).then(
-      (packed) => (packed ? this.build(slot, packed) : asText()),
-      () => asText(),
-    );
+    this.nextTask(() => this.build(slot, data));
+  }
+
+  /** Runs `run` after every frame pushed before it has been handed on. */
+  afterFrames(run: () => void): void {
+    if (this.closed) return;
+    if (this.queue.length === 0) run();
+    else this.queue.push({ run });
   }
 
   /** Drops what waits; nothing is handed on after this. */
@@ -55,7 +45,7 @@ export class OrderedFrames {
     this.queue = [];
   }
 
-  private build(slot: { data: SocketData | undefined }, packed: PackedTickets): void {
+  private build(slot: { run: (() => void) | undefined }, packed: PackedTickets): void {
     const tickets: Ticket[] = [];
     const wide = new Map(packed.wide);
     const count = packed.ids.length;
@@ -69,8 +59,9 @@ export class OrderedFrames {
         this.nextTask(part);
         return;
       }
-      slot.data = { type: packed.type, tickets };
-      this.flush();
+      slot.run = () => this.deliver({ type: packed.type, tickets });
+      // Handing on a frame costs its receiver about as much as building a part.
+      this.nextTask(() => this.flush());
     };
     part();
   }
@@ -78,9 +69,9 @@ export class OrderedFrames {
   private flush(): void {
     for (;;) {
       const first = this.queue[0];
-      if (this.closed || !first || first.data === undefined) return;
+      if (this.closed || !first?.run) return;
       this.queue.shift();
-      this.deliver(first.data);
+      first.run();
     }
   }
 }

@@ -1,12 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket, { WebSocketServer } from "ws";
 import { nodeSocketFactory } from "../../testing/node_socket.ts";
+import { relayedSockets } from "../../testing/relayed_sockets.ts";
 import { browserSocketFactory } from "./browser.ts";
 import type { SocketData, SocketFactory, SocketHandlers } from "./socket.ts";
 
 let server: WebSocketServer;
 let url: string;
 const received: string[] = [];
+const relayed = relayedSockets();
 
 beforeAll(async () => {
   server = new WebSocketServer({ host: "127.0.0.1", port: 0 });
@@ -28,6 +30,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  relayed.close();
   await new Promise((resolve) => server.close(resolve));
 });
 
@@ -65,6 +68,7 @@ const waitUntil = async (check: () => boolean) => {
 describe.each([
   ["node", nodeSocketFactory],
   ["browser", browserSocketFactory],
+  ["relayed", relayed.connect],
 ] as const)("%s sockets", (_name, factory) => {
   it("sends what was queued before the opening, in order, and tells text from bytes", async () => {
     const before = received.length;
