@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import WebSocket, { WebSocketServer } from "ws";
+import type { WebSocketServer } from "ws";
+import { startLoopbackServer } from "../../testing/loopback_ws.ts";
 import { nodeSocketFactory } from "../../testing/node_socket.ts";
 import { relayedSockets } from "../../testing/relayed_sockets.ts";
 import { browserSocketFactory } from "./browser.ts";
@@ -11,11 +12,7 @@ const received: string[] = [];
 const relayed = relayedSockets();
 
 beforeAll(async () => {
-  server = new WebSocketServer({ host: "127.0.0.1", port: 0 });
-  await new Promise((resolve) => server.once("listening", resolve));
-  const address = server.address();
-  if (!address || typeof address === "string") throw new Error("no port");
-  url = `ws://127.0.0.1:${address.port}`;
+  ({ server, url } = await startLoopbackServer());
   server.on("connection", (peer) => {
     peer.on("message", (data) => {
       const text = data.toString();
@@ -25,8 +22,6 @@ beforeAll(async () => {
       if (text === "bye") peer.close();
     });
   });
-  // Node 20 has no WebSocket of its own; `ws` speaks the same browser API.
-  (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
 });
 
 afterAll(async () => {

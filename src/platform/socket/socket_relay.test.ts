@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import WebSocket, { WebSocketServer } from "ws";
+import type { WebSocketServer } from "ws";
 import { Ticket, type TicketFrame, toWireInteger } from "../../models/ticket.ts";
+import { startLoopbackServer } from "../../testing/loopback_ws.ts";
 import { relayedSockets } from "../../testing/relayed_sockets.ts";
 import { TICKETS_PER_TASK } from "./ordered_frames.ts";
 import type { SocketData, SocketHandlers } from "./socket.ts";
@@ -17,11 +18,7 @@ let url: string;
 const relayed = relayedSockets();
 
 beforeAll(async () => {
-  server = new WebSocketServer({ host: "127.0.0.1", port: 0 });
-  await new Promise((resolve) => server.once("listening", resolve));
-  const address = server.address();
-  if (!address || typeof address === "string") throw new Error("no port");
-  url = `ws://127.0.0.1:${address.port}`;
+  ({ server, url } = await startLoopbackServer());
   // Each text asks for frames; "then close" ends the connection right after them.
   server.on("connection", (peer) => {
     peer.on("message", (data) => {
@@ -33,7 +30,6 @@ beforeAll(async () => {
       if (then === "close") peer.close();
     });
   });
-  (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
 });
 
 afterAll(async () => {
