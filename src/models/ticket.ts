@@ -41,6 +41,12 @@ export class Ticket {
 export interface TicketFrame {
   type: number;
   tickets: Ticket[];
+  /**
+   * The same tickets, last first, where they were built beforehand: the order a list that
+   * puts each at its front ends with, so that a frame of 290,000 need not be turned round in
+   * the task that takes it in.
+   */
+  newestFirst?: Ticket[];
 }
 
 export const optionalInteger = (json: JsonObject, key: string): WireInteger | undefined => {

@@ -1,4 +1,9 @@
-import type { Socket, SocketFactory, SocketHandlers } from "../platform/socket/socket.ts";
+import type {
+  Socket,
+  SocketData,
+  SocketFactory,
+  SocketHandlers,
+} from "../platform/socket/socket.ts";
 
 /** A socket the test drives by hand: it opens, speaks and closes when told to. */
 export class FakeSocket implements Socket {
@@ -28,7 +33,7 @@ export class FakeSocket implements Socket {
     this.queued = [];
   }
 
-  receive(data: string | Uint8Array): void {
+  receive(data: SocketData): void {
     if (this.state === "open") this.handlers.onMessage(data);
   }
 

@@ -32,7 +32,7 @@ import {
   idsOf,
   listReady,
   listWaiting,
-  prependEach,
+  prependAll,
   removeIds,
   type TicketId,
   withNumbers,
@@ -200,7 +200,7 @@ export class StartPageBloc extends BlocBase<MainPageEvent> {
             : data;
       if (frame) {
         this.markAlive(String(frame.type));
-        this.onTickets(frame.type, { items: frame.tickets, failure: undefined });
+        this.onTickets(frame.type, { items: frame.tickets, failure: undefined }, frame.newestFirst);
         return;
       }
       const message = decodeFrame(data as string | Uint8Array);
@@ -223,16 +223,17 @@ export class StartPageBloc extends BlocBase<MainPageEvent> {
     this.link.markAlive();
   }
 
-  private onTickets(code: number, tickets: Converted<Ticket>): void {
-    if (code === MessageCode.preparing) this.preparingTickets(tickets);
+  private onTickets(code: number, tickets: Converted<Ticket>, newestFirst?: Ticket[]): void {
+    if (code === MessageCode.preparing) this.preparingTickets(tickets, newestFirst);
     else if (code === MessageCode.ready) {
       fireAndForget(this.services.console, () => this.readyTickets(tickets));
     } else this.voidTickets(tickets);
   }
 
-  preparingTickets({ items, failure }: Converted<Ticket>): void {
-    const preparing = this.list(this.preparingTicket);
-    prependEach(preparing, items);
+  /** `newestFirst`, the items last first, may become the list itself. */
+  preparingTickets({ items, failure }: Converted<Ticket>, newestFirst?: Ticket[]): void {
+    const preparing = prependAll(this.list(this.preparingTicket), items, newestFirst);
+    this.preparingTicket.value = preparing;
     if (failure) throw failure.error;
     this.services.console.log(`preparingTicket.value : ${preparing.length}`);
     this.preparingTicket.sinkValue(preparing);

@@ -1,8 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { Ticket, type WireInteger } from "../../models/ticket.ts";
+import { Ticket, type TicketFrame, type WireInteger } from "../../models/ticket.ts";
 import { Waiting } from "../../models/waiting.ts";
+import { settle } from "../../testing/fake_timers.ts";
 import { startBloc } from "../../testing/start_bloc.ts";
 import { READY_SHOW_MS, WAITING_SHOW_MS } from "./announcer.ts";
+import { prependAll, prependEach } from "./ticket_lists.ts";
 
 type Wire = { id?: number; ticket_number?: number };
 type Queued = { category?: string; number?: number };
@@ -92,6 +94,12 @@ const frames = (seed: number, count: number): Frame[] => {
   });
 };
 
+/** A ticket frame as the platform hands over one it has read itself: records, both ways round. */
+const built = ({ Type, Data }: { Type: number; Data: Wire[] }): TicketFrame => {
+  const tickets = Data.map((t) => new Ticket(t.id, t.ticket_number));
+  return { type: Type, tickets, newestFirst: [...tickets].reverse() };
+};
+
 const shown = (tickets: readonly Ticket[] | undefined) =>
   (tickets ?? []).map((t) => `${t.id}:${t.ticket_number}`);
 
@@ -99,14 +107,22 @@ const queue = (entries: readonly Waiting[] | undefined) =>
   (entries ?? []).map((w) => `${w.category}:${w.number}`);
 
 describe("the board's lists", () => {
-  it.each([1, 2, 3, 4, 5, 6, 7, 8])(
-    "match the plain rules for random frames with repeats (seed %i)",
-    async (seed) => {
-      const { bloc, timers, speech, send } = await startBloc();
+  it.each(
+    [1, 2, 3, 4, 5, 6, 7, 8].flatMap((seed) => [
+      { seed, as: "text" },
+      { seed, as: "records" },
+    ]),
+  )(
+    "match the plain rules for random frames with repeats (seed $seed, as $as)",
+    async ({ seed, as }) => {
+      const { bloc, timers, speech, send, sockets } = await startBloc();
       const plain = new PlainBoard();
       for (const frame of frames(seed, 40)) {
         plain.apply(frame);
-        await send(frame);
+        if (as === "records" && frame.Type !== 16) {
+          sockets.last.receive(built(frame));
+          await settle();
+        } else await send(frame);
         // Let each announcement end, so that no message is held.
         if (frame.Type === 14) await timers.advance(READY_SHOW_MS);
         if (frame.Type === 16) await timers.advance(WAITING_SHOW_MS);
@@ -118,6 +134,24 @@ describe("the board's lists", () => {
     },
   );
 
+  it("takes frames handed over in one task in order, whichever list each is put in", async () => {
+    const { bloc, sockets, send, numbers } = await startBloc();
+    await send({ Type: 13, Data: [{ id: 1, ticket_number: 1 }] });
+    // A removal published and still on its way when a longer frame takes the list's place.
+    sockets.last.receive(JSON.stringify({ Type: 15, Data: [{ id: 1 }] }));
+    sockets.last.receive(
+      built({ Type: 13, Data: [2, 3, 4].map((n) => ({ id: n, ticket_number: n })) }),
+    );
+    sockets.last.receive(JSON.stringify({ Type: 13, Data: [{ id: 5, ticket_number: 5 }] }));
+    sockets.last.receive(JSON.stringify({ Type: 15, Data: [{ id: 3 }] }));
+    expect(numbers(bloc.preparingTicket)).toEqual([5, 4, 2]);
+    await settle();
+    expect(numbers(bloc.preparingTicket)).toEqual([5, 4, 2]);
+    sockets.last.receive(built({ Type: 13, Data: [{ id: 6, ticket_number: 6 }] }));
+    await settle();
+    expect(numbers(bloc.preparingTicket)).toEqual([6, 5, 4, 2]);
+  });
+
   it("keeps the tickets read before a bad one, in order, but removes nothing", async () => {
     const { bloc, send, numbers } = await startBloc();
     await send({ Type: 13, Data: [{ id: 1, ticket_number: 1 }] });
@@ -126,6 +160,27 @@ describe("the board's lists", () => {
     expect(numbers(bloc.preparingTicket)).toEqual([1]);
     await send({ Type: 13, Data: [{ id: 3, ticket_number: 3 }, { id: 4, ticket_number: 4 }, []] });
     expect(numbers(bloc.preparingTicket)).toEqual([4, 3, 1]);
+  });
+});
+
+describe("prependAll", () => {
+  it.each([
+    { listed: [], items: [1, 2, 3] },
+    { listed: [7, 8], items: [1, 2, 3] },
+    { listed: [7, 8, 9], items: [1, 2, 3] },
+    { listed: [6, 7, 8, 9], items: [1, 2, 3] },
+    { listed: [7], items: [] },
+  ])("makes what prependEach makes of $listed and $items", ({ listed, items }) => {
+    const expected = [...listed];
+    prependEach(expected, items);
+    const list = [...listed];
+    expect(prependAll(list, items)).toBe(list);
+    expect(list).toEqual(expected);
+    const newestFirst = [...items].reverse();
+    const made = prependAll([...listed], items, newestFirst);
+    expect(made).toEqual(expected);
+    // The turned items serve as the list whenever copying the entries listed is no more work.
+    expect(made === newestFirst).toBe(items.length >= listed.length);
   });
 });
 

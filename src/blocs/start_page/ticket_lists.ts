@@ -41,6 +41,20 @@ export const prependEach = <T>(list: T[], items: readonly T[]): void => {
   for (let i = 0; i < count; i++) list[count - 1 - i] = items[i] as T;
 };
 
+/**
+ * The list `prependEach` makes of `list` and `items`, where `newestFirst` (when given) holds the
+ * items last first and may become the list: then only the entries listed before are copied,
+ * rather than every item, when those are fewer.
+ */
+export const prependAll = <T>(list: T[], items: readonly T[], newestFirst?: T[]): T[] => {
+  if (!newestFirst || newestFirst.length < list.length) {
+    prependEach(list, items);
+    return list;
+  }
+  for (let i = 0; i < list.length; i++) newestFirst.push(list[i] as T);
+  return newestFirst;
+};
+
 /** Which ids a frame names; `has` is all a list's removal asks of it. */
 export interface IdLookup {
   readonly size: number;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Ticket, type TicketFrame, toWireInteger } from "../../models/ticket.ts";
-import { OrderedFrames, TICKETS_PER_TASK } from "./ordered_frames.ts";
+import { OrderedFrames, TICKETS_PER_TASK, TURNED_PER_TASK } from "./ordered_frames.ts";
 import { packTickets, unpackTickets } from "./packed_tickets.ts";
 import type { SocketData } from "./socket.ts";
 
@@ -73,15 +73,17 @@ describe("frames in order", () => {
     frames.push("short");
     frames.push(packTickets(frameOf(3, 7)));
     end();
-    // Three parts of the big frame, one of the small one, and a task for each to be handed on;
-    // nothing goes before the big frame is built, and then everything goes together.
+    // Three parts of the big frame and one to turn it, one of each for the small one, and a
+    // task for each to be handed on; nothing goes before the big frame is built, and then
+    // everything goes together.
     expect(delivered).toEqual([]);
     const handedOn: number[] = [];
     while (runTasks(1) === 1) handedOn.push(delivered.length);
-    expect(handedOn).toEqual([0, 0, 0, 0, 0, 4]);
+    expect(handedOn).toEqual([0, 0, 0, 0, 0, 0, 0, 4]);
     const [frame, after, small, last] = delivered as [TicketFrame, string, TicketFrame, string];
     expect(frame.type).toBe(13);
     expect(frame.tickets).toEqual(frameOf(count).tickets);
+    expect(frame.newestFirst).toEqual(frameOf(count).tickets.reverse());
     expect(after).toBe("short");
     expect(small.tickets).toEqual(frameOf(3, 7).tickets);
     expect(last).toBe("end");
@@ -99,6 +101,40 @@ describe("frames in order", () => {
       TICKETS_PER_TASK + 1,
       2,
     ]);
+  });
+
+  it("turns a frame last first in parts, every ticket once, the wide ones included", () => {
+    const { frames, delivered, runTasks } = setup();
+    const count = 2 * TURNED_PER_TASK + 3;
+    const tickets = frameOf(count).tickets;
+    tickets[0] = new Ticket(WIDE, NEGATIVE_WIDE);
+    tickets[count - 1] = new Ticket(undefined, WIDE);
+    frames.push(packTickets({ type: 15, tickets }));
+    const parts = Math.ceil(count / TICKETS_PER_TASK);
+    expect(runTasks(parts)).toBe(parts);
+    // Three tasks turn it, then it is handed on.
+    expect(runTasks(3)).toBe(3);
+    expect(delivered).toEqual([]);
+    runTasks();
+    const [frame] = delivered as [TicketFrame];
+    expect(frame.tickets).toEqual(tickets);
+    expect(frame.newestFirst).toEqual([...tickets].reverse());
+    // The same records in both orders: a list may take either.
+    expect(frame.newestFirst?.[0]).toBe(frame.tickets.at(-1));
+  });
+
+  it.each([
+    ["being built", 1],
+    ["being turned", Math.ceil((TURNED_PER_TASK + 1) / TICKETS_PER_TASK) + 1],
+    ["built and waiting to be handed on", Math.ceil((TURNED_PER_TASK + 1) / TICKETS_PER_TASK) + 2],
+  ])("drops a frame %s when closed, and the end behind it", (_case, ran) => {
+    const { frames, delivered, end, runTasks } = setup();
+    frames.push(packTickets(frameOf(TURNED_PER_TASK + 1)));
+    end();
+    expect(runTasks(ran)).toBe(ran);
+    frames.close();
+    runTasks();
+    expect(delivered).toEqual([]);
   });
 
   it("hands nothing on once closed, not a frame being built nor the end behind it", () => {

@@ -78,6 +78,7 @@ describe("relayed sockets", () => {
     expect(frame.tickets[0]).toEqual(new Ticket(1, 1));
     expect(frame.tickets.at(-2)).toEqual(new Ticket(COUNT - 1, COUNT - 1));
     expect(frame.tickets.at(-1)).toEqual(new Ticket(toWireInteger(BigInt(WIDE)), undefined));
+    expect(frame.newestFirst).toEqual([...frame.tickets].reverse());
     expect([after, end]).toEqual(["short", "close"]);
   });
 
