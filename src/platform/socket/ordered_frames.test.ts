@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Ticket, type TicketFrame, toWireInteger } from "../../models/ticket.ts";
-import { OrderedFrames, TICKETS_PER_TASK, TURNED_PER_TASK } from "./ordered_frames.ts";
+import { OrderedFrames, TICKETS_PER_TASK } from "./ordered_frames.ts";
 import { packTickets, unpackTickets } from "./packed_tickets.ts";
 import type { SocketData } from "./socket.ts";
 
@@ -84,6 +84,8 @@ describe("frames in order", () => {
     expect(frame.type).toBe(13);
     expect(frame.tickets).toEqual(frameOf(count).tickets);
     expect(frame.newestFirst).toEqual(frameOf(count).tickets.reverse());
+    // The same records both ways round: a list may take either.
+    expect(frame.newestFirst?.[0]).toBe(frame.tickets.at(-1));
     expect(after).toBe("short");
     expect(small.tickets).toEqual(frameOf(3, 7).tickets);
     expect(last).toBe("end");
@@ -103,33 +105,13 @@ describe("frames in order", () => {
     ]);
   });
 
-  it("turns a frame last first in parts, every ticket once, the wide ones included", () => {
-    const { frames, delivered, runTasks } = setup();
-    const count = 2 * TURNED_PER_TASK + 3;
-    const tickets = frameOf(count).tickets;
-    tickets[0] = new Ticket(WIDE, NEGATIVE_WIDE);
-    tickets[count - 1] = new Ticket(undefined, WIDE);
-    frames.push(packTickets({ type: 15, tickets }));
-    const parts = Math.ceil(count / TICKETS_PER_TASK);
-    expect(runTasks(parts)).toBe(parts);
-    // Three tasks turn it, then it is handed on.
-    expect(runTasks(3)).toBe(3);
-    expect(delivered).toEqual([]);
-    runTasks();
-    const [frame] = delivered as [TicketFrame];
-    expect(frame.tickets).toEqual(tickets);
-    expect(frame.newestFirst).toEqual([...tickets].reverse());
-    // The same records in both orders: a list may take either.
-    expect(frame.newestFirst?.[0]).toBe(frame.tickets.at(-1));
-  });
-
   it.each([
     ["being built", 1],
-    ["being turned", Math.ceil((TURNED_PER_TASK + 1) / TICKETS_PER_TASK) + 1],
-    ["built and waiting to be handed on", Math.ceil((TURNED_PER_TASK + 1) / TICKETS_PER_TASK) + 2],
+    ["built, before it is turned last first", 2],
+    ["built and turned, waiting to be handed on", 3],
   ])("drops a frame %s when closed, and the end behind it", (_case, ran) => {
     const { frames, delivered, end, runTasks } = setup();
-    frames.push(packTickets(frameOf(TURNED_PER_TASK + 1)));
+    frames.push(packTickets(frameOf(TICKETS_PER_TASK + 1)));
     end();
     expect(runTasks(ran)).toBe(ran);
     frames.close();

@@ -4,8 +4,6 @@ import type { SocketData } from "./socket.ts";
 
 /** Tickets built in one task from a frame read elsewhere: well under 50 ms on a slow box. */
 export const TICKETS_PER_TASK = 10_000;
-/** Built tickets put last first in one task: only references are copied. */
-export const TURNED_PER_TASK = 5 * TICKETS_PER_TASK;
 
 /**
  * Hands frames on in the order they came, building the tickets of a frame read elsewhere a
@@ -49,20 +47,13 @@ export class OrderedFrames {
 
   private build(slot: { run: (() => void) | undefined }, packed: PackedTickets): void {
     const tickets: Ticket[] = [];
-    const newestFirst: Ticket[] = [];
     const wide = new Map(packed.wide);
     const count = packed.ids.length;
     let from = 0;
     const turn = () => {
       if (this.closed) return;
-      const to = Math.max(0, count - newestFirst.length - TURNED_PER_TASK);
-      for (let i = count - newestFirst.length - 1; i >= to; i--) {
-        newestFirst.push(tickets[i] as Ticket);
-      }
-      if (to > 0) {
-        this.nextTask(turn);
-        return;
-      }
+      // Copied and turned by the engine's own loops: a few ms for 290,000 on a slow box.
+      const newestFirst = tickets.slice().reverse();
       slot.run = () => this.deliver({ type: packed.type, tickets, newestFirst });
       // Handing on a frame costs its receiver about as much as building a part.
       this.nextTask(() => this.flush());
