@@ -41,10 +41,12 @@ describe("the built app in an Android WebView as old as the floor", () => {
     await openAppInWebView(page, app.dir, prefs());
 
     await page.getByTestId("home-settings").waitFor();
-    const atHome = await nativeLog(page);
-    expect(atHome.calls).toEqual(
-      expect.arrayContaining(["Preferences.keys", "KeepAwake.keepAwake", "App.addListener"]),
-    );
+    // The keep-awake switch is turned on once the home screen has been painted.
+    await expect
+      .poll(async () => (await nativeLog(page)).calls)
+      .toEqual(
+        expect.arrayContaining(["Preferences.keys", "KeepAwake.keepAwake", "App.addListener"]),
+      );
     expect(await page.evaluate(() => document.documentElement.className)).not.toContain(
       "no-flex-gap",
     );

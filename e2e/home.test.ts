@@ -107,6 +107,27 @@ describe("the code the home screen loads", () => {
     await page.getByTestId("settings-page").waitFor();
     expect((await scriptsFetched(page)).filter((name) => name === "settings")).toHaveLength(1);
   });
+
+  it("carries its own style sheet, which the board's code neither fetches nor applies again", async () => {
+    const { page } = await harness.open();
+    await page.getByTestId("home-start").click();
+    await page.getByTestId("board-page").waitFor();
+    const sheets = await page.evaluate(() => ({
+      fetched: performance
+        .getEntriesByType("resource")
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((file) => /\/index-[\w-]+\.css$/.test(file)),
+      // Sheets in force that hold one of the page's own rules.
+      holding: [...document.styleSheets].filter(
+        (sheet) =>
+          !sheet.disabled &&
+          [...sheet.cssRules].some(
+            (rule) => rule instanceof CSSStyleRule && rule.selectorText === ".dialog-barrier",
+          ),
+      ).length,
+    }));
+    expect(sheets).toEqual({ fetched: [], holding: 1 });
+  });
 });
 
 describe("home screen over what the store holds", () => {

@@ -4,6 +4,7 @@ import { SettingsPageBloc } from "../blocs/settings_page/settings_page_bloc.ts";
 import { argbToCss, parseColorText } from "../models/color.ts";
 import { Option } from "../models/customs/option.ts";
 import { DEFAULT_BACKGROUND_COLOR } from "../models/setting.ts";
+import { usePainted } from "../widgets/after_paint.ts";
 import { useNavigator } from "../widgets/navigator.tsx";
 import { usePlatform } from "../widgets/platform_context.tsx";
 import { useSingleOpening } from "../widgets/single_opening.ts";
@@ -59,25 +60,18 @@ export function MyHomePage() {
   );
   const { start, settings: settingsCaption, background } = face;
 
+  // The buttons are all the first frame shows; the rest starts once it is painted.
+  const painted = usePainted();
   useEffect(() => {
-    // A frame, then a task: after the first paint.
-    let timer: { cancel(): void } | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = platform.blocs.timers.after(0, () => {
-        void loadBoard().catch(() => {});
-      });
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      timer?.cancel();
-    };
-  }, [platform]);
+    if (painted) void loadBoard().catch(() => {});
+  }, [painted]);
 
   useEffect(() => {
+    if (!painted) return;
     const { keepAwake } = platform;
     keepAwake.enable().catch((error: unknown) => platform.blocs.console.reportError(error));
     return () => void keepAwake.disable().catch(() => {});
-  }, [platform]);
+  }, [platform, painted]);
 
   const report = (error: unknown) => platform.blocs.console.reportError(error);
   const boardOpening = useSingleOpening(report);
@@ -138,7 +132,7 @@ export function MyHomePage() {
       >
         {settingsCaption}
       </button>
-      <OpenBoardCountdown openBoard={openBoard} held={pressedEarly || reopened} />
+      {painted && <OpenBoardCountdown openBoard={openBoard} held={pressedEarly || reopened} />}
     </main>
   );
 }

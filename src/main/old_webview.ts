@@ -18,9 +18,12 @@ const chromiumVersion = (): number | undefined => {
 
 /**
  * Gap in flex layouts came in Chromium 84. `@supports (gap: …)` answers for grid, so only
- * measuring a flex box tells; that costs a layout, which Chromium's own version spares.
+ * measuring a flex box tells; that costs a layout, which Chromium's own version spares. WeakRef
+ * came with it there, and later than it in the other engines; reading the user agent costs a
+ * slow box a few milliseconds of its start.
  */
 const flexGapWorks = (): boolean => {
+  if (typeof WeakRef === "function") return true;
   const version = chromiumVersion();
   if (version !== undefined) return version >= 84;
   const probe = document.createElement("div");

@@ -10,6 +10,7 @@ import type { Property } from "../blocs/property.ts";
 import type { SettingsPageBloc } from "../blocs/settings_page/settings_page_bloc.ts";
 import type { StartPageBloc } from "../blocs/start_page/start_page_bloc.ts";
 import type { Platform } from "../platform/platform.ts";
+import { afterPaint } from "../widgets/after_paint.ts";
 import type { Identity } from "./identify_overlay.tsx";
 
 /** What the board owns while it is open. */
@@ -24,19 +25,6 @@ export interface Blocs {
 }
 
 const IDENTIFY_MS = 10_000;
-
-/** Paint first: a report is made and sent after the frame it describes is on the screen. */
-const afterPaint = (step: () => void): void => {
-  let done = false;
-  const run = () => {
-    if (done) return;
-    done = true;
-    step();
-  };
-  // A page that is not drawn (hidden, or a background tab) gets no frames at all.
-  setTimeout(run, 1_000);
-  requestAnimationFrame(() => setTimeout(run, 0));
-};
 
 /** The board's reports to the owner's broker, when one is set. */
 export const reportToBroker = (

@@ -28,5 +28,6 @@ export const FEATURE_DETECTED: Readonly<Record<string, string>> = {
   // with typeof, or take globalThis's only when present, and use their own class otherwise.
   AggregateError: "the broker client's stream errors use their own AggregateError class",
   FinalizationRegistry: "the broker client's inspect shim leaves it out of its table",
-  WeakRef: "the broker client's inspect shim does not describe weak references",
+  WeakRef:
+    "the flex gap is told by the engine's version or a measured box; the broker client's inspect shim does not describe weak references",
 };
